@@ -1,0 +1,9 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+const config: CapacitorConfig = {
+  appId: 'com.velmora.app',
+  appName: 'Velmora',
+  webDir: 'dist/velmora-app/browser',
+};
+
+export default config;

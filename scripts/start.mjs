@@ -1,0 +1,43 @@
+// `npm start`: builds the app, starts the demo site and serves the app.
+//   --no-build       serve the existing build
+//   --demo-port N    demo site port (default 8787, env DEMO_PORT)
+//   --app-port N     app port (default 8100, env APP_PORT)
+import { spawnSync } from 'node:child_process';
+import { parseArgs } from 'node:util';
+import { createDemoSite } from '../demo-site/server.mjs';
+import { serveApp } from './serve-app.mjs';
+
+export const DEMO_ACCOUNT = { user: 'demo', password: 'demo1234' };
+
+const { values } = parseArgs({
+  options: {
+    build: { type: 'boolean', default: true },
+    'no-build': { type: 'boolean', default: false },
+    'demo-port': { type: 'string', default: process.env.DEMO_PORT ?? '8787' },
+    'app-port': { type: 'string', default: process.env.APP_PORT ?? '8100' },
+    host: { type: 'string', default: '127.0.0.1' },
+  },
+});
+
+if (values.build && !values['no-build']) {
+  const built = spawnSync('npx', ['ng', 'build'], { stdio: 'inherit' });
+  if (built.status !== 0) process.exit(built.status ?? 1);
+}
+
+const demo = await createDemoSite({ host: values.host, port: Number(values['demo-port']) });
+const app = await serveApp({
+  host: values.host,
+  port: Number(values['app-port']),
+  demo: { site: demo.url, ...DEMO_ACCOUNT },
+});
+
+console.log(`Demo site: ${demo.url}`);
+console.log(`App:       ${app.url}`);
+console.log(`Demo account: user name "${DEMO_ACCOUNT.user}", password "${DEMO_ACCOUNT.password}" (site address ${demo.url})`);
+
+const stop = async () => {
+  await Promise.allSettled([app.close(), demo.close()]);
+  process.exit(0);
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

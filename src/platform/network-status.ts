@@ -1,0 +1,30 @@
+import { InjectionToken } from '@angular/core';
+import { Network } from '@capacitor/network';
+
+/** Whether the phone has a connection, read at the moment of a request. */
+export interface NetworkStatus {
+  isOnline(): Promise<boolean>;
+}
+
+/** Capacitor Network: the phone's connection, or navigator.onLine in a browser. */
+export class CapacitorNetworkStatus implements NetworkStatus {
+  async isOnline(): Promise<boolean> {
+    try {
+      return (await Network.getStatus()).connected;
+    } catch {
+      return typeof navigator === 'undefined' ? true : navigator.onLine;
+    }
+  }
+}
+
+export class FakeNetworkStatus implements NetworkStatus {
+  online = true;
+  async isOnline(): Promise<boolean> {
+    return this.online;
+  }
+}
+
+export const NETWORK_STATUS = new InjectionToken<NetworkStatus>('NetworkStatus', {
+  providedIn: 'root',
+  factory: () => new CapacitorNetworkStatus(),
+});

@@ -1,0 +1,8 @@
+import { defineConfig } from 'vitest/config';
+
+// Merged by the Angular unit-test builder; the demo site runs for the tests that speak to it.
+export default defineConfig({
+  test: {
+    globalSetup: ['./scripts/vitest-demo-site.mjs'],
+  },
+});
