@@ -1,0 +1,29 @@
+// The resource table: every handler module is listed here. A module exports
+// an array of routes { app = "velmora", resource, method, auth, handle(ctx) }
+// where auth is "required" (default), "optional" (a key, when given, must be
+// valid) or "none".
+import config from './config.mjs';
+import login from './login.mjs';
+import users from './users.mjs';
+import sociallogin from './sociallogin.mjs';
+import profile from './profile.mjs';
+import gcm from './gcm.mjs';
+
+export const resourceModules = [config, login, users, sociallogin, profile, gcm];
+
+export function routeKey(app, resource, method) {
+  return `${String(app).toLowerCase()}/${String(resource).toLowerCase()}/${String(method).toUpperCase()}`;
+}
+
+export function buildRouteTable(modules = resourceModules) {
+  const table = new Map();
+  for (const routes of modules) {
+    for (const route of routes) {
+      const full = { app: 'velmora', auth: 'required', ...route };
+      const key = routeKey(full.app, full.resource, full.method);
+      if (table.has(key)) throw new Error(`Route ${key} is defined twice`);
+      table.set(key, full);
+    }
+  }
+  return table;
+}
