@@ -1,4 +1,4 @@
-import { test as base, expect } from '@playwright/test';
+import { Page, test as base, expect } from '@playwright/test';
 
 export const DEMO_URL = process.env['DEMO_URL']!;
 
@@ -25,3 +25,88 @@ export async function resetDemoSite(): Promise<void> {
 }
 
 export { expect };
+
+/** Capacitor Preferences keeps each value under this prefix in a browser; our storage writes JSON. */
+export const STORAGE_PREFIX = 'CapacitorStorage.';
+
+const USERS_PATH = (resource: string) =>
+  `/index.php?option=com_api&app=users&resource=${resource}&format=raw`;
+
+export interface DemoSignIn {
+  siteConfig: { siteurl: string; authkey: string; userid: string | number };
+  acl: unknown;
+}
+
+/** Signs a member in at the demo site as the sign-in screen does: key and id, then the rights record. */
+export async function demoSignIn(username = 'demo', password = 'demo1234'): Promise<DemoSignIn> {
+  const login = await fetch(DEMO_URL + USERS_PATH('login'), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: `username=${encodeURIComponent(username)}&password=${encodeURIComponent(password)}`,
+  });
+  const reply = await login.json();
+  expect(reply.err_code, 'demo sign-in').toBe('');
+  const { auth, id } = reply.data;
+  const config = await (
+    await fetch(`${DEMO_URL}${USERS_PATH('config')}&key=${encodeURIComponent(auth)}`)
+  ).json();
+  return {
+    siteConfig: { siteurl: DEMO_URL, authkey: auth, userid: id },
+    acl: config.data.result.acl,
+  };
+}
+
+/** Writes records into the app's storage before its first script runs (on the first load only). */
+export async function seedStorage(page: Page, records: Record<string, unknown>): Promise<void> {
+  await page.addInitScript(
+    ({ prefix, entries }) => {
+      if (sessionStorage.getItem('e2e:seeded')) return;
+      sessionStorage.setItem('e2e:seeded', '1');
+      for (const [key, value] of entries) localStorage.setItem(prefix + key, JSON.stringify(value));
+    },
+    { prefix: STORAGE_PREFIX, entries: Object.entries(records) },
+  );
+}
+
+/** The app starts signed in as the demo member, in the given language. */
+export async function startSignedIn(
+  page: Page,
+  appLanguage = 'he',
+  extra: Record<string, unknown> = {},
+): Promise<DemoSignIn> {
+  const signIn = await demoSignIn();
+  await seedStorage(page, {
+    siteConfig: signIn.siteConfig,
+    ACL: signIn.acl,
+    appLanguage,
+    ...extra,
+  });
+  return signIn;
+}
+
+/** The keys of the app's storage (without the prefix). */
+export async function storedKeys(page: Page): Promise<string[]> {
+  return page.evaluate(
+    (prefix) =>
+      Object.keys(localStorage)
+        .filter((k) => k.startsWith(prefix))
+        .map((k) => k.slice(prefix.length))
+        .sort(),
+    STORAGE_PREFIX,
+  );
+}
+
+/** Requests the demo site logged, optionally of one resource and method. */
+export interface LoggedRequest {
+  method: string;
+  path: string;
+  resource: string;
+  query: Record<string, string | string[]>;
+}
+
+export async function demoLog(resource?: string, method?: string): Promise<LoggedRequest[]> {
+  const q = new URLSearchParams();
+  if (resource) q.set('resource', resource);
+  if (method) q.set('method', method);
+  return (await fetch(`${DEMO_URL}/__log?${q}`)).json();
+}

@@ -11,6 +11,12 @@ export function initialTransferSize(root = DEFAULT_ROOT) {
   const html = readFileSync(join(root, 'index.html'), 'utf8');
   const files = new Set();
   for (const [, attr] of html.matchAll(/<(?:script|link)\b[^>]*?\b(?:src|href)="([^"]+\.(?:js|css))"/g)) files.add(attr);
+  // Follow static imports: index.html preloads only some of the initial chunks.
+  for (const file of files) {
+    if (!file.endsWith('.js')) continue;
+    const code = readFileSync(join(root, file), 'utf8');
+    for (const [, dep] of code.matchAll(/(?:\bfrom|\bimport)\s*["']\.\/([^"']+\.js)["']/g)) files.add(dep);
+  }
   let total = 0;
   for (const file of files) {
     const bytes = readFileSync(join(root, file));

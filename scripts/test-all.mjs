@@ -13,7 +13,7 @@ let broken = false;
 
 function run(label, command, args, env = {}) {
   console.log(`\n=== ${label}`);
-  const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, NO_COLOR: '1', ...env } });
+  const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...(env.PLAYWRIGHT_JSON_OUTPUT_NAME ? {} : { NO_COLOR: '1' }), ...env } });
   return result.status ?? 1;
 }
 

@@ -1,16 +1,380 @@
-import { Component } from '@angular/core';
-import { IonApp } from '@ionic/angular/ion-app';
-import { IonNav } from '@ionic/angular/ion-nav';
-import { LoginPage } from '../pages/login/login';
+import { HttpClient } from '@angular/common/http';
+import { Component, ElementRef, afterNextRender, inject, signal, viewChild } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
+import { ApiList, RESOURCE_TABLE, ResourceTable } from '../api-list/api-list';
+import { buildAddress } from '../api-list/request';
+import { Badge, SiteConfig } from '../api-list/types';
+import { MenuEntry, MenuLink, SideMenuComponent } from '../components/side-menu/side-menu';
+import { ProfilePage } from '../pages/profile/profile';
+import { APP_LIFECYCLE } from '../platform/app-lifecycle';
+import { SOCIAL_SIGN_IN } from '../platform/social-sign-in';
+import { SPLASH_SCREEN } from '../platform/splash-screen';
+import { STATUS_BAR } from '../platform/status-bar';
+import { CommonTask } from '../providers/common-task';
+import { EventBus } from '../providers/event-bus';
+import { Navigation } from '../providers/navigation';
+import { ResponseCache } from '../providers/response-cache';
+import { StorageService } from '../providers/storage';
+import { TesselItem } from '../tessel-framework/tesselitem';
+import { registerAppIcons } from './icons';
+import { IonApp, IonMenu, IonNav } from './ionic-components';
+import { AppLanguage } from './language';
 
+export const CONFIG_FILE = 'assets/config/config.json';
+export const MENU_FILE = 'assets/config/hamburger.json';
+
+/** The configuration file; every value is text. */
+export interface AppConfigFile {
+  custom_app: {
+    LOGINURL: string;
+    LOGIN_REDIRECT: string;
+    DISABLEMENUS: string;
+    AUTO_REGISTER: string;
+    SHOW_REGISTER: string;
+    HIDE_USERNAME_REGISTER: string;
+    GCM_KEY: string;
+    API_VERSION: string;
+    USER_ENABLED: string;
+    SITE_REGISTER_URL: string;
+    [setting: string]: string;
+  };
+  intalled_languages: Record<string, string>;
+}
+
+/** The side-menu file: page entries and web links, each in file order. */
+export interface MenuFile {
+  menus: Record<string, { name: string; page: string; icon: string }>;
+  links: Record<string, { link: string; icon: string }>;
+}
+
+export type RootPageName = 'HomePage' | 'LoginPage';
+
+/** Pages the side menu can make root; any other name makes the home page root. */
+export const MENU_ROOT_PAGES: ReadonlySet<string> = new Set([
+  'HomePage',
+  'PhotosPage',
+  'FriendsPage',
+  'EventsPage',
+  'PagesPage',
+  'GroupPage',
+  'VideosPage',
+  'ConversationPage',
+  'LeaderboardPage',
+]);
+/** Pages that report their own screen view when they are created. */
+const OWN_SCREEN_VIEW: ReadonlySet<string> = new Set(['ConversationPage', 'GroupPage', 'HomePage']);
+
+export const EXIT_WINDOW_MS = 3000;
+export const STATUS_BAR_DELAY_MS = 100;
+export const COUNTER_RESET_MS = 2000;
+export const CACHE_TTL_SECONDS = 86400;
+
+/**
+ * The root component: starts the app, chooses the first page, owns the root
+ * navigator and the side menu, handles the hardware back button and signs out.
+ */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonNav],
-  template: `<ion-app><ion-nav [root]="rootPage" [swipeGesture]="false"></ion-nav></ion-app>`,
+  imports: [IonApp, IonMenu, IonNav, SideMenuComponent],
+  template: `
+    <ion-app>
+      <ion-menu side="start" menuId="main" contentId="main-content" type="overlay">
+        <app-side-menu
+          [pages]="pages()"
+          [links]="links()"
+          [name]="name()"
+          [profilePic]="profilePic()"
+          [cover]="cover()"
+          [badges]="profileBadges()"
+          (pageChosen)="openPage($event)"
+          (linkChosen)="openLink($event.baseurl)"
+          (profile)="gotoProfile()"
+          (badgesTapped)="openBadges()"
+          (logout)="Logout()"
+        />
+      </ion-menu>
+      <ion-nav #nav id="main-content" [swipeGesture]="false"></ion-nav>
+    </ion-app>
+  `,
 })
 export class AppRootComponent {
-  readonly rootPage = LoginPage;
+  private readonly http = inject(HttpClient);
+  private readonly storage = inject(StorageService);
+  private readonly commonTask = inject(CommonTask);
+  private readonly tesselItem = inject(TesselItem);
+  private readonly cache = inject(ResponseCache);
+  private readonly events = inject(EventBus);
+  private readonly apiList = inject(ApiList);
+  private readonly navigation = inject(Navigation);
+  private readonly language = inject(AppLanguage);
+  private readonly lifecycle = inject(APP_LIFECYCLE);
+  private readonly statusBar = inject(STATUS_BAR);
+  private readonly splashScreen = inject(SPLASH_SCREEN);
+  private readonly socialSignIn = inject(SOCIAL_SIGN_IN);
+
+  private readonly navRef = viewChild.required('nav', { read: ElementRef<HTMLIonNavElement> });
+  private readonly viewBuilt = new Promise<void>((resolve) => afterNextRender(() => resolve()));
+
+  // Start-up and navigation state.
+  rootPage: RootPageName | undefined;
+  page = 'HomePage';
+  backPressed = false;
+  siteConfig: SiteConfig | null = null;
+  resourceUrl: ResourceTable | null = null;
+  deviceId = '';
+  currentLang: string | null | undefined;
+  gcmKey: string | undefined;
+  /** Conversation and comment notifications handled since start or the last resume. */
+  nchat = 0;
+  ncomment = 0;
+
+  // Side menu.
+  readonly pages = signal<MenuEntry[]>([]);
+  readonly links = signal<MenuLink[]>([]);
+  readonly name = signal('');
+  readonly profilePic = signal('');
+  readonly cover = signal('');
+  readonly profileBadges = signal<Badge[]>([]);
+  private headerRefreshed = false;
+
+  /** Settles when the configuration file has been read (or could not be). */
+  readonly configRead: Promise<AppConfigFile | null>;
+  /** Settles when the ready sequence has shown the first page. */
+  readonly started: Promise<void>;
+
+  private backTimer?: ReturnType<typeof setTimeout>;
+
   constructor() {
-    document.documentElement.dir = 'rtl';
+    registerAppIcons();
+    this.navigation.attachRoot(() => this.navRef().nativeElement);
+
+    this.configRead = this.readGCMKey();
+    this.started = this.initializeApp();
+    this.language.setDefault();
+    void this.language.selectStored();
+    this.apiList.apiList().subscribe(([table]) => (this.resourceUrl = table));
+    this.cache.setDefaultTTL(CACHE_TTL_SECONDS);
+    this.cache.setOfflineInvalidate(false);
+    void this.readMenuFile();
+    void this.readProfileSummary();
+  }
+
+  getGCMKey(): Promise<AppConfigFile> {
+    return firstValueFrom(this.http.get<AppConfigFile>(CONFIG_FILE));
+  }
+
+  async readGCMKey(): Promise<AppConfigFile | null> {
+    try {
+      const config = await this.getGCMKey();
+      this.gcmKey = config?.custom_app?.GCM_KEY;
+      return config;
+    } catch (err) {
+      console.warn('Configuration file not read', err);
+      return null;
+    }
+  }
+
+  /** Direction, resume handling, the ready sequence and the profile-summary subscription. */
+  initializeApp(): Promise<void> {
+    this.language.setDirection();
+    this.lifecycle.onResume(() => {
+      this.language.setDirection();
+      setTimeout(() => {
+        this.nchat = 0;
+        this.ncomment = 0;
+      }, COUNTER_RESET_MS);
+    });
+    const started = this.lifecycle.ready().then(() => this.readySequence());
+    this.events.subscribe('user:created', (reply) => {
+      const result = reply?.data?.result;
+      if (!result) return;
+      this.headerRefreshed = true;
+      this.name.set(result.display_name ?? '');
+      this.profilePic.set(result.image?.avatar_large ?? '');
+      this.cover.set(result.cover ?? '');
+      this.profileBadges.set(result.badges ?? []);
+    });
+    return started;
+  }
+
+  private async readySequence(): Promise<void> {
+    setTimeout(
+      () =>
+        void this.statusBar
+          .styleDefault()
+          .catch((err) => console.warn('Status bar not styled', err)),
+      STATUS_BAR_DELAY_MS,
+    );
+    void this.splashScreen.hide().catch((err) => console.warn('Splash screen not hidden', err));
+    void this.configRead.then((config) => (config ? this.pushSetup() : undefined));
+    this.handleBackButton();
+    this.startAnalytics();
+    this.siteConfig = await this.readSiteConfig();
+    this.rootPage = this.siteConfig ? 'HomePage' : 'LoginPage';
+    await this.viewBuilt;
+    await this.navigation.root.setRoot(this.rootPage);
+  }
+
+  /** Push registration; needs `gcmKey`, so it runs once the configuration file is read. */
+  pushSetup(): void {}
+
+  /**
+   * Analytics start. The analytics adapter offers screen views only: the
+   * Firebase tracker starts by itself from the platform's configuration.
+   */
+  private startAnalytics(): void {}
+
+  handleBackButton(): void {
+    this.lifecycle.onBackButton(0, () => void this.onBackButton());
+  }
+
+  /** The app-wide back-button policy. */
+  async onBackButton(): Promise<void> {
+    const root = this.navigation.root;
+    if (await root.canGoBack()) {
+      await root.pop();
+      return;
+    }
+    const tab = this.navigation.selectedTab();
+    if (tab && (await tab.canGoBack())) {
+      await tab.pop();
+      return;
+    }
+    if (this.backPressed) {
+      this.lifecycle.exitApp();
+      return;
+    }
+    if (this.page !== 'HomePage' && (await root.length()) === 1) {
+      if ((await root.active())?.name === 'LoginPage') {
+        this.lifecycle.exitApp();
+      } else {
+        await root.setRoot('HomePage');
+        this.page = 'HomePage';
+      }
+      return;
+    }
+    this.backPressed = true;
+    this.commonTask.translateToastMsg('message.EXIT_APP_WARNING', 'info');
+    clearTimeout(this.backTimer);
+    this.backTimer = setTimeout(() => (this.backPressed = false), EXIT_WINDOW_MS);
+  }
+
+  /** Sign-out; completes whatever fails on the way, on the sign-in page. */
+  async Logout(): Promise<void> {
+    const siteConfig = await this.readSiteConfig();
+    this.socialSignIn.signOut().catch((err) => console.warn('Google sign-out failed', err));
+
+    const deviceRegID = await this.read<string>('deviceRegID');
+    this.deviceId = deviceRegID ?? '';
+    if (siteConfig?.siteurl) {
+      this.removeDeviceID(
+        buildAddress(siteConfig.siteurl, (this.resourceUrl ?? RESOURCE_TABLE).gcm, [
+          ['key', siteConfig.authkey],
+          ['device_id', this.deviceId],
+        ]),
+      );
+    }
+
+    this.currentLang = await this.read<string>('appLanguage');
+    try {
+      await this.storage.clearAllBut();
+    } catch (err) {
+      console.warn('Storage not cleared', err);
+    }
+    await this.tesselItem
+      .getApiParams()
+      .catch((err: unknown) => console.warn('Sign-in record not re-read', err));
+    if (this.currentLang) await this.write('appLanguage', this.currentLang);
+    if (deviceRegID) await this.write('deviceRegID', deviceRegID);
+    this.siteConfig = null;
+    await this.navigation.root.setRoot('LoginPage');
+  }
+
+  /** Asks the site to forget this device's push registration; the answer is not awaited or shown. */
+  removeDeviceID(url: string): void {
+    this.tesselItem.deleteData(url).subscribe({ error: () => undefined });
+  }
+
+  // Side menu.
+
+  openPage(entry: Pick<MenuEntry, 'component'>): Promise<boolean> {
+    const name = entry.component;
+    this.page = name;
+    if (!OWN_SCREEN_VIEW.has(name)) this.commonTask.googleAnalyticsView(name);
+    return this.navigation.root.setRoot(MENU_ROOT_PAGES.has(name) ? name : 'HomePage');
+  }
+
+  gotoProfile(): Promise<boolean> {
+    return this.navigation.root.push(ProfilePage, { id: 0, self: true, FromSideMenu: true });
+  }
+
+  openLink(url: string): void {
+    this.commonTask.openLink(url);
+  }
+
+  async openBadges(): Promise<void> {
+    await this.navigation.openModal('BadgesPage', { badges: this.profileBadges() });
+  }
+
+  private async readMenuFile(): Promise<void> {
+    this.pages.set([]);
+    this.links.set([]);
+    let file: MenuFile;
+    try {
+      file = await firstValueFrom(this.http.get<MenuFile>(MENU_FILE));
+    } catch (err) {
+      console.warn('Side-menu file not read', err);
+      return;
+    }
+    this.pages.set(
+      Object.values(file?.menus ?? {}).map((m) => ({
+        title: m.name,
+        component: m.page,
+        icon: m.icon,
+      })),
+    );
+    this.links.set(
+      Object.entries(file?.links ?? {}).map(([title, l]) => ({
+        title,
+        baseurl: l.link,
+        icon: l.icon,
+      })),
+    );
+  }
+
+  private async readProfileSummary(): Promise<void> {
+    const summary = await this.read<{
+      name?: string;
+      profilePic?: string;
+      cover?: string;
+      userBadges?: Badge[];
+    }>('userProfileData');
+    // A refresh that arrived meanwhile is newer than the stored summary.
+    if (!summary || this.headerRefreshed) return;
+    this.name.set(summary.name ?? '');
+    this.profilePic.set(summary.profilePic ?? '');
+    this.cover.set(summary.cover ?? '');
+    this.profileBadges.set(summary.userBadges ?? []);
+  }
+
+  private readSiteConfig(): Promise<SiteConfig | null> {
+    return this.read<SiteConfig>('siteConfig');
+  }
+
+  private async read<T>(key: string): Promise<T | null> {
+    try {
+      return await this.storage.get<T>(key);
+    } catch (err) {
+      console.warn(`Stored ${key} not readable`, err);
+      return null;
+    }
+  }
+
+  private async write(key: string, value: unknown): Promise<void> {
+    try {
+      await this.storage.set(key, value);
+    } catch (err) {
+      console.warn(`${key} not stored`, err);
+    }
   }
 }

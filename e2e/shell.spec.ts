@@ -1,0 +1,265 @@
+import { Page } from '@playwright/test';
+import { demoLog, expect, resetDemoSite, startSignedIn, storedKeys, test } from './fixtures';
+
+const MENU_ENTRIES_HE = ['דף הבית', 'תמונות', 'אירועים', 'קבוצות', 'סרטונים', "צ'אטים"];
+const MENU_ENTRIES_EN = ['Home', 'Photos', 'Events', 'Groups', 'Videos', 'Chats'];
+const ENTRY_PAGES = [
+  'page-home',
+  'page-photos',
+  'page-events',
+  'page-group',
+  'page-videos',
+  'page-conversation',
+];
+
+test.beforeEach(resetDemoSite);
+
+/** Set to a folder to keep screenshots of the home page and the open menu. */
+const SCREENSHOT_DIR = process.env['E2E_SCREENSHOT_DIR'];
+const screenshot = async (page: Page, name: string) => {
+  if (SCREENSHOT_DIR) await page.screenshot({ path: `${SCREENSHOT_DIR}/${name}.png` });
+};
+
+const rootLength = (page: Page) =>
+  page.evaluate(() => (document.querySelector('#main-content') as HTMLIonNavElement).getLength());
+const tabLength = (page: Page, tab: string) =>
+  page.evaluate(
+    (t) => (document.querySelector(`ion-tab[tab="${t}"] ion-nav`) as HTMLIonNavElement).getLength(),
+    tab,
+  );
+const pressBack = (page: Page) =>
+  page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+
+async function openMenu(page: Page) {
+  await page.locator('ion-menu-button:visible').first().click();
+  const menu = page.locator('ion-menu');
+  await expect(menu).toHaveClass(/show-menu/);
+  // Wait for the slide to end: the menu box stops moving.
+  const inner = menu.locator('.menu-inner');
+  let last = '';
+  await expect
+    .poll(
+      async () => {
+        const box = JSON.stringify(await inner.boundingBox());
+        const settled = box === last;
+        last = box;
+        return settled;
+      },
+      { intervals: [100] },
+    )
+    .toBe(true);
+  return menu;
+}
+
+async function chooseEntry(page: Page, text: string) {
+  const menu = await openMenu(page);
+  await menu.locator('.menu-entry', { hasText: text }).click();
+  await expect(menu).not.toHaveClass(/show-menu/);
+}
+
+test('starts on the sign-in page when no sign-in record is stored', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.locator('page-login')).toBeVisible();
+  await expect(page.locator('page-home')).toHaveCount(0);
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  expect(await rootLength(page)).toBe(1);
+});
+
+test('starts signed in on the home page: three tabs, right to left, the news feed first', async ({
+  page,
+}, info) => {
+  await startSignedIn(page);
+  await page.goto('/');
+  await expect(page.locator('page-home')).toBeVisible();
+  await expect(page.locator('page-newsfeed')).toBeVisible();
+
+  const buttons = page.locator('ion-tab-button');
+  await expect(buttons).toHaveCount(3);
+  expect(await buttons.evaluateAll((els) => els.map((e) => e.getAttribute('tab')))).toEqual([
+    'newsfeed',
+    'groups',
+    'conversations',
+  ]);
+  expect(
+    await buttons.evaluateAll((els) =>
+      els.map((e) => e.querySelector('ion-icon')?.getAttribute('name')),
+    ),
+  ).toEqual(['card', 'people', 'chatbubbles']);
+  await expect(buttons.first()).toHaveClass(/tab-selected/);
+  // Right to left: the first tab is the rightmost.
+  const xs = await buttons.evaluateAll((els) => els.map((e) => e.getBoundingClientRect().x));
+  expect(xs[0]).toBeGreaterThan(xs[1]);
+  expect(xs[1]).toBeGreaterThan(xs[2]);
+  await screenshot(page, `shell-home-${info.project.name}`);
+});
+
+test('the side menu opens from the right edge and lists its entries, the links and sign-out', async ({
+  page,
+}, info) => {
+  await startSignedIn(page);
+  await page.goto('/');
+  await expect(page.locator('page-newsfeed')).toBeVisible();
+
+  const menu = await openMenu(page);
+  const box = (await menu.locator('.menu-inner').boundingBox())!;
+  const width = page.viewportSize()!.width;
+  expect(Math.round(box.x + box.width)).toBe(width);
+  expect(box.x).toBeGreaterThan(0);
+
+  await expect(menu.locator('.menu-entry')).toHaveText(MENU_ENTRIES_HE);
+  await expect(menu.locator('.menu-link')).toHaveText(['Quillon']);
+  await expect(menu.locator('ion-item').last()).toHaveText('התנתקות');
+  // The menu button refreshed the member's summary shown in the header.
+  await expect(menu.locator('.menu-name')).not.toHaveText('');
+  await expect(menu.locator('.menu-avatar img')).toBeVisible();
+  await screenshot(page, `shell-menu-${info.project.name}`);
+});
+
+test('the menu speaks the stored language and keeps the layout right to left', async ({ page }) => {
+  await startSignedIn(page, 'en');
+  await page.goto('/');
+  const menu = await openMenu(page);
+  await expect(menu.locator('.menu-entry')).toHaveText(MENU_ENTRIES_EN);
+  await expect(menu.locator('ion-item').last()).toHaveText('Logout');
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+});
+
+test('every menu entry makes its page the only page of the root stack', async ({ page }) => {
+  await startSignedIn(page);
+  await page.goto('/');
+  await expect(page.locator('page-newsfeed')).toBeVisible();
+  // Start from a different page, so that Home must replace it too.
+  await chooseEntry(page, MENU_ENTRIES_HE[2]);
+  for (const [i, text] of MENU_ENTRIES_HE.entries()) {
+    await chooseEntry(page, text);
+    await expect(page.locator(`#main-content > ${ENTRY_PAGES[i]}`)).toBeVisible();
+    await expect.poll(() => rootLength(page)).toBe(1);
+  }
+});
+
+test('a registered page loads its code once, on its first opening', async ({ page }) => {
+  const scripts: string[] = [];
+  page.on('request', (req) => {
+    if (req.resourceType() === 'script') scripts.push(req.url());
+  });
+  await startSignedIn(page);
+  await page.goto('/');
+  await expect(page.locator('page-newsfeed')).toBeVisible();
+
+  const before = scripts.length;
+  await chooseEntry(page, MENU_ENTRIES_HE[2]);
+  await expect(page.locator('page-events')).toBeVisible();
+  const loaded = scripts.slice(before);
+  expect(loaded.length).toBeGreaterThan(0);
+
+  await chooseEntry(page, MENU_ENTRIES_HE[0]);
+  await expect(page.locator('page-home')).toBeVisible();
+  const again = scripts.length;
+  await chooseEntry(page, MENU_ENTRIES_HE[2]);
+  await expect(page.locator('page-events')).toBeVisible();
+  expect(scripts.slice(again)).toEqual([]);
+});
+
+test('each tab keeps its own stack; the back button pops the tab, then warns, then exits', async ({
+  page,
+}) => {
+  const infos: string[] = [];
+  page.on('console', (msg) => {
+    if (msg.type() === 'info') infos.push(msg.text());
+  });
+  await startSignedIn(page);
+  await page.goto('/');
+  await expect(page.locator('page-newsfeed')).toBeVisible();
+
+  await page.locator('ion-tab-button[tab="groups"]').click();
+  await expect(page.locator('ion-tab[tab="groups"] page-group')).toBeVisible();
+  // A second page inside the groups tab, pushed as a page of that tab would push it.
+  await page.evaluate(async () => {
+    const nav = document.querySelector('ion-tab[tab="groups"] ion-nav') as HTMLIonNavElement;
+    await nav.push((await nav.getActive())!.component);
+  });
+  await expect.poll(() => tabLength(page, 'groups')).toBe(2);
+
+  await page.locator('ion-tab-button[tab="newsfeed"]').click();
+  await expect(page.locator('ion-tab[tab="newsfeed"] page-newsfeed')).toBeVisible();
+  expect(await tabLength(page, 'newsfeed')).toBe(1);
+
+  await page.locator('ion-tab-button[tab="groups"]').click();
+  const groupPages = page.locator('ion-tab[tab="groups"] page-group');
+  await expect(groupPages).toHaveCount(2);
+  await expect(groupPages.nth(1)).toBeVisible();
+  await expect(groupPages.nth(1).locator('ion-back-button')).toBeVisible();
+  expect(await tabLength(page, 'groups')).toBe(2);
+
+  // Hardware back: the root cannot go back, so the tab's top page goes.
+  await pressBack(page);
+  await expect.poll(() => tabLength(page, 'groups')).toBe(1);
+  expect(await rootLength(page)).toBe(1);
+
+  await pressBack(page);
+  await expect(page.locator('.app-toast--info').last()).toContainText('לחצו שוב כדי לצאת!');
+  await pressBack(page);
+  await expect.poll(() => infos).toContain('[app] exit');
+});
+
+test('back on a menu page returns to home; on the sign-in page after sign-out it exits', async ({
+  page,
+}) => {
+  const infos: string[] = [];
+  page.on('console', (msg) => {
+    if (msg.type() === 'info') infos.push(msg.text());
+  });
+  await startSignedIn(page);
+  await page.goto('/');
+  await expect(page.locator('page-newsfeed')).toBeVisible();
+  await chooseEntry(page, MENU_ENTRIES_HE[1]);
+  await expect(page.locator('#main-content > page-photos')).toBeVisible();
+
+  await pressBack(page);
+  await expect(page.locator('#main-content > page-home')).toBeVisible();
+  await expect.poll(() => rootLength(page)).toBe(1);
+
+  await chooseEntry(page, MENU_ENTRIES_HE[2]);
+  const menu = await openMenu(page);
+  await menu.locator('.menu-logout').click();
+  await expect(page.locator('page-login')).toBeVisible();
+  await pressBack(page);
+  await expect.poll(() => infos).toContain('[app] exit');
+  await expect(page.locator('.app-toast')).toHaveCount(0);
+});
+
+test('sign-out returns to the sign-in page and keeps only the language and the push ID', async ({
+  page,
+}) => {
+  await startSignedIn(page, 'he', {
+    deviceRegID: 'e2e-device-1',
+    userProfileData: { name: 'Demo', profilePic: '', cover: '', userBadges: [] },
+  });
+  await page.goto('/');
+  await expect(page.locator('page-newsfeed')).toBeVisible();
+  expect(await storedKeys(page)).toEqual(
+    expect.arrayContaining(['ACL', 'appLanguage', 'deviceRegID', 'siteConfig', 'userProfileData']),
+  );
+
+  const menu = await openMenu(page);
+  await menu.locator('.menu-logout').click();
+  await expect(page.locator('page-login')).toBeVisible();
+  await expect(page.locator('page-home')).toHaveCount(0);
+  await expect.poll(() => storedKeys(page)).toEqual(['appLanguage', 'deviceRegID']);
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.deviceRegID'))).toBe(
+    '"e2e-device-1"',
+  );
+
+  await expect.poll(async () => (await demoLog('gcm', 'DELETE')).length).toBe(1);
+  const [request] = await demoLog('gcm', 'DELETE');
+  expect([request.query['device_id']].flat()).toEqual(['e2e-device-1']);
+});
+
+test('a stored summary shows in the menu header at start', async ({ page }) => {
+  await startSignedIn(page, 'he', {
+    userProfileData: { name: 'dana levi', profilePic: '', cover: '', userBadges: [] },
+  });
+  await page.goto('/');
+  await expect(page.locator('page-newsfeed')).toBeVisible();
+  await expect(page.locator('.menu-name')).toHaveText('dana levi');
+});

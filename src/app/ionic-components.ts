@@ -1,0 +1,21 @@
+// Per-component Ionic imports in one place; the root barrel would pull every component into the start bundle.
+export { IonApp } from '@ionic/angular/ion-app';
+export { IonAvatar } from '@ionic/angular/ion-avatar';
+export { IonBackButton } from '@ionic/angular/ion-back-button';
+export { IonButton } from '@ionic/angular/ion-button';
+export { IonButtons } from '@ionic/angular/ion-buttons';
+export { IonContent } from '@ionic/angular/ion-content';
+export { IonHeader } from '@ionic/angular/ion-header';
+export { IonIcon } from '@ionic/angular/ion-icon';
+export { IonItem } from '@ionic/angular/ion-item';
+export { IonLabel } from '@ionic/angular/ion-label';
+export { IonList } from '@ionic/angular/ion-list';
+export { IonMenu } from '@ionic/angular/ion-menu';
+export { IonMenuButton } from '@ionic/angular/ion-menu-button';
+export { IonNav } from '@ionic/angular/ion-nav';
+export { IonTab } from '@ionic/angular/ion-tab';
+export { IonTabBar } from '@ionic/angular/ion-tab-bar';
+export { IonTabButton } from '@ionic/angular/ion-tab-button';
+export { IonTabs } from '@ionic/angular/ion-tabs';
+export { IonTitle } from '@ionic/angular/ion-title';
+export { IonToolbar } from '@ionic/angular/ion-toolbar';

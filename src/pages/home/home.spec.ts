@@ -1,0 +1,160 @@
+import { Component, ElementRef, viewChild } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { ProfileRefresh } from '../../app/profile-refresh';
+import { registerAppIcons } from '../../app/icons';
+import { Navigation } from '../../providers/navigation';
+import { ConversationPage } from '../conversation/conversation';
+import { GroupPage } from '../group/group';
+import { NewsfeedPage } from '../newsfeed/newsfeed';
+import { ProfilePage } from '../profile/profile';
+import { HomePage } from './home';
+
+@Component({ imports: [IonNav], template: '<ion-nav #nav [animated]="false"></ion-nav>' })
+class Shell {
+  readonly nav = viewChild.required('nav', { read: ElementRef<HTMLIonNavElement> });
+}
+
+async function until<T>(
+  read: () => T | Promise<T>,
+  ok: (value: T) => boolean = Boolean,
+): Promise<T> {
+  for (let i = 0; i < 300; i++) {
+    const value = await read();
+    if (ok(value)) return value;
+    await new Promise((r) => setTimeout(r, 5));
+  }
+  throw new Error('timed out: ' + read.toString());
+}
+
+async function setup() {
+  registerAppIcons();
+  TestBed.configureTestingModule({
+    providers: [
+      provideIonicAngular({ useSetInputAPI: true, animated: false }),
+      { provide: ProfileRefresh, useValue: { updateProfile: async () => undefined } },
+    ],
+  });
+  const fixture = TestBed.createComponent(Shell);
+  fixture.detectChanges();
+  const navigation = TestBed.inject(Navigation);
+  navigation.attachRoot(fixture.componentInstance.nav().nativeElement);
+  await navigation.root.setRoot('HomePage');
+  await until(() => fixture.nativeElement.querySelector('page-home') as HTMLElement | null);
+  const el = fixture.nativeElement as HTMLElement;
+  const tabNav = (tab: string) =>
+    el.querySelector(`ion-tab[tab="${tab}"] ion-nav`) as HTMLIonNavElement;
+  const select = async (tab: string) => {
+    (el.querySelector(`ion-tab-button[tab="${tab}"]`) as HTMLElement).click();
+    await until(() => navigation.selectedTab()?.nav === tabNav(tab));
+  };
+  return { fixture, navigation, el, tabNav, select };
+}
+
+describe('HomePage', () => {
+  it('shows three untitled tabs, card, people and speech bubble, the news feed first', async () => {
+    const { el, navigation, tabNav } = await setup();
+    const buttons = [...el.querySelectorAll('ion-tab-button')];
+    expect(buttons.map((b) => b.getAttribute('tab'))).toEqual([
+      'newsfeed',
+      'groups',
+      'conversations',
+    ]);
+    expect(buttons.map((b) => b.querySelector('ion-icon')?.getAttribute('name'))).toEqual([
+      'card',
+      'people',
+      'chatbubbles',
+    ]);
+    expect(buttons.every((b) => !b.querySelector('ion-label'))).toBe(true);
+
+    expect(navigation.selectedTab()?.nav).toBe(tabNav('newsfeed'));
+    expect((await until(() => navigation.selectedTab()!.active()))?.component).toBe(NewsfeedPage);
+  });
+
+  it('keeps a stack per tab, and sends the enter and leave hooks on a tab switch', async () => {
+    const { navigation, tabNav, select, el } = await setup();
+    await select('groups');
+    const groups = await until(() => navigation.selectedTab()!.active());
+    expect(groups?.component).toBe(GroupPage);
+
+    await navigation.selectedTab()!.push(ProfilePage, { id: 5 });
+    expect(await tabNav('groups').getLength()).toBe(2);
+
+    await select('conversations');
+    expect((await until(() => navigation.selectedTab()!.active()))?.component).toBe(
+      ConversationPage,
+    );
+
+    const profile = (await tabNav('groups').getActive())!.element!;
+    const hooks: string[] = [];
+    for (const name of [
+      'ionViewWillEnter',
+      'ionViewDidEnter',
+      'ionViewWillLeave',
+      'ionViewDidLeave',
+    ]) {
+      profile.addEventListener(name, () => hooks.push(name));
+    }
+    await select('groups');
+    await until(() => hooks.length === 2);
+    expect(hooks).toEqual(['ionViewWillEnter', 'ionViewDidEnter']);
+    expect(await tabNav('groups').getLength()).toBe(2);
+    expect(await tabNav('newsfeed').getLength()).toBe(1);
+    expect(await navigation.root.length()).toBe(1);
+
+    await select('newsfeed');
+    await until(() => hooks.length === 4);
+    expect(hooks.slice(2)).toEqual(['ionViewWillLeave', 'ionViewDidLeave']);
+  });
+
+  it('hides the tab bar on pushed pages only when hideTab is set', async () => {
+    registerAppIcons();
+    TestBed.configureTestingModule({
+      providers: [
+        provideIonicAngular({ useSetInputAPI: true, animated: false }),
+        { provide: ProfileRefresh, useValue: { updateProfile: async () => undefined } },
+      ],
+    });
+    const fixture = TestBed.createComponent(HomePage);
+    fixture.detectChanges();
+    const home = fixture.componentInstance;
+    const tab = home.navigator('newsfeed');
+    const hidden = () =>
+      (fixture.nativeElement as HTMLElement)
+        .querySelector('ion-tab-bar')!
+        .classList.contains('home-tab-bar-hidden');
+    await until(
+      () => tab.length(),
+      (n) => n === 1,
+    );
+
+    await tab.push(ProfilePage, { id: 1 });
+    await new Promise((r) => setTimeout(r, 50));
+    fixture.detectChanges();
+    expect(hidden()).toBe(false);
+
+    home.hideTab = true;
+    await tab.push(ProfilePage, { id: 2 });
+    await until(() => (fixture.detectChanges(), hidden()));
+    await tab.pop();
+    await tab.pop();
+    await until(() => (fixture.detectChanges(), !hidden()));
+  });
+
+  it('starts again from the tab roots when made root anew', async () => {
+    const { navigation, select, fixture } = await setup();
+    await select('groups');
+    await navigation.selectedTab()!.push(ProfilePage, { id: 5 });
+    await navigation.root.setRoot('HomePage');
+    await until(() => fixture.nativeElement.querySelectorAll('page-home').length === 1);
+    const tab = (await until(() => navigation.selectedTab()))!;
+    expect(
+      await until(
+        () => tab.length(),
+        (n) => n === 1,
+      ),
+    ).toBe(1);
+    expect((await tab.active())?.component).toBe(NewsfeedPage);
+  });
+});

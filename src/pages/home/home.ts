@@ -1,0 +1,159 @@
+import {
+  Component,
+  DestroyRef,
+  ElementRef,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import {
+  IonIcon,
+  IonNav,
+  IonTab,
+  IonTabBar,
+  IonTabButton,
+  IonTabs,
+} from '../../app/ionic-components';
+import { Navigation, Navigator } from '../../providers/navigation';
+import { ConversationPage } from '../conversation/conversation';
+import { GroupPage } from '../group/group';
+import { NewsfeedPage } from '../newsfeed/newsfeed';
+import { NotificationPage } from '../notification/notification';
+
+export type HomeTab = 'newsfeed' | 'groups' | 'conversations';
+export const HOME_TABS: readonly HomeTab[] = ['newsfeed', 'groups', 'conversations'];
+
+/**
+ * The signed-in member's home: three tabs over the news feed, the group list
+ * and the conversation list, each with a page stack of its own.
+ *
+ * A tab's root page is made when the tab is first selected. Switching tabs
+ * sends the leave hooks to the page left and the enter hooks to the page shown,
+ * as a push or pop would.
+ */
+@Component({
+  selector: 'page-home',
+  imports: [IonTabs, IonTab, IonNav, IonTabBar, IonTabButton, IonIcon],
+  template: `
+    <ion-tabs (ionTabsDidChange)="tabChanged($event.tab)">
+      <ion-tab tab="newsfeed">
+        <ion-nav #newsfeed [root]="rootOf('newsfeed')" (ionNavDidChange)="stackChanged()"></ion-nav>
+      </ion-tab>
+      <ion-tab tab="groups">
+        <ion-nav #groups [root]="rootOf('groups')" (ionNavDidChange)="stackChanged()"></ion-nav>
+      </ion-tab>
+      <ion-tab tab="conversations">
+        <ion-nav
+          #conversations
+          [root]="rootOf('conversations')"
+          (ionNavDidChange)="stackChanged()"
+        ></ion-nav>
+      </ion-tab>
+      <ion-tab-bar slot="bottom" [class.home-tab-bar-hidden]="tabBarHidden()">
+        <ion-tab-button tab="newsfeed"><ion-icon name="card"></ion-icon></ion-tab-button>
+        <ion-tab-button tab="groups"><ion-icon name="people"></ion-icon></ion-tab-button>
+        <ion-tab-button tab="conversations"
+          ><ion-icon name="chatbubbles"></ion-icon
+        ></ion-tab-button>
+      </ion-tab-bar>
+    </ion-tabs>
+  `,
+  styles: `
+    .home-tab-bar-hidden {
+      display: none;
+    }
+  `,
+})
+export class HomePage {
+  readonly tab1Root = NewsfeedPage;
+  readonly tab2Root = GroupPage;
+  readonly tab3Root = ConversationPage;
+  /** Known to the home page; no tab shows it. */
+  readonly notificationPage = NotificationPage;
+  /**
+   * True: the tab bar is hidden while a page pushed inside a tab is shown.
+   * Off, so a member can switch tabs from any depth; a page that needs the
+   * whole screen (the chat) hides the bar itself.
+   */
+  hideTab = false;
+
+  private readonly navigation = inject(Navigation);
+  private readonly roots: Record<HomeTab, unknown> = {
+    newsfeed: this.tab1Root,
+    groups: this.tab2Root,
+    conversations: this.tab3Root,
+  };
+  private readonly newsfeedNav = viewChild('newsfeed', { read: ElementRef<HTMLIonNavElement> });
+  private readonly groupsNav = viewChild('groups', { read: ElementRef<HTMLIonNavElement> });
+  private readonly conversationsNav = viewChild('conversations', {
+    read: ElementRef<HTMLIonNavElement>,
+  });
+  private readonly navElements: Record<HomeTab, () => ElementRef<HTMLIonNavElement> | undefined> = {
+    newsfeed: this.newsfeedNav,
+    groups: this.groupsNav,
+    conversations: this.conversationsNav,
+  };
+  private readonly navigators = new Map<HomeTab, Navigator>(
+    HOME_TABS.map((tab) => [
+      tab,
+      new Navigator(() => this.navElements[tab]()?.nativeElement, this.navigation.registry),
+    ]),
+  );
+
+  readonly selected = signal<HomeTab>('newsfeed');
+  /** Tabs whose root page has been made. */
+  private readonly opened = signal<ReadonlySet<HomeTab>>(new Set(['newsfeed']));
+  private readonly depth = signal<Readonly<Record<HomeTab, number>>>({
+    newsfeed: 1,
+    groups: 1,
+    conversations: 1,
+  });
+  readonly tabBarHidden = computed(() => this.depth()[this.selected()] > 1 && this.hideTab);
+
+  constructor() {
+    const detach = this.navigation.attachTabs({
+      selected: () => this.selected(),
+      navigator: (tab) => this.navigators.get(tab as HomeTab),
+    });
+    inject(DestroyRef).onDestroy(detach);
+  }
+
+  navigator(tab: HomeTab): Navigator {
+    return this.navigators.get(tab)!;
+  }
+
+  protected rootOf(tab: HomeTab): unknown {
+    return this.opened().has(tab) ? this.roots[tab] : undefined;
+  }
+
+  protected async tabChanged(tab: string): Promise<void> {
+    const entering = tab as HomeTab;
+    const leaving = this.selected();
+    if (entering === leaving || !HOME_TABS.includes(entering)) return;
+    this.selected.set(entering);
+    const leavingPage = (await this.navigator(leaving).active())?.element;
+    lifecycle(leavingPage, 'ionViewWillLeave');
+    if (!this.opened().has(entering)) {
+      // The tab's navigator makes its root now and sends that page's enter hooks itself.
+      this.opened.update((set) => new Set([...set, entering]));
+    } else {
+      const enteringPage = (await this.navigator(entering).active())?.element;
+      lifecycle(enteringPage, 'ionViewWillEnter');
+      lifecycle(enteringPage, 'ionViewDidEnter');
+    }
+    lifecycle(leavingPage, 'ionViewDidLeave');
+  }
+
+  protected async stackChanged(): Promise<void> {
+    const entries = await Promise.all(
+      HOME_TABS.map(async (tab) => [tab, await this.navigator(tab).length()] as const),
+    );
+    this.depth.set(Object.fromEntries(entries) as Record<HomeTab, number>);
+  }
+}
+
+/** Sends an Ionic page-lifecycle event, as the navigator does on a transition. */
+function lifecycle(page: HTMLElement | undefined, name: string): void {
+  page?.dispatchEvent(new CustomEvent(name, { bubbles: false, cancelable: false }));
+}
