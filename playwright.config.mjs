@@ -22,6 +22,7 @@ const launchOptions = {
 
 export default defineConfig({
   testDir: 'e2e',
+  outputDir: process.env.PW_OUTPUT_DIR ?? 'test-results',
   fullyParallel: false,
   workers: 1,
   retries: 0,

@@ -20,7 +20,8 @@ const TYPES = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
-export const DEFAULT_ROOT = resolve(import.meta.dirname, '..', 'dist', 'velmora-app', 'browser');
+// APP_DIST serves another build folder (parallel builds keep apart).
+export const DEFAULT_ROOT = process.env.APP_DIST ?? resolve(import.meta.dirname, '..', 'dist', 'velmora-app', 'browser');
 const CONFIG_PATH = '/assets/config/config.json';
 
 /**
