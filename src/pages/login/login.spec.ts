@@ -5,10 +5,11 @@ import { SignInBed, setupSignInBed, toastTexts, until } from '../../testing/sign
 import { TesselList } from '../../tessel-framework/tessellist';
 import { LoginPage } from './login';
 
-async function open(bed: SignInBed) {
+async function open(bed: SignInBed, before?: (page: LoginPage) => void) {
   const fixture = TestBed.createComponent(LoginPage);
   const page = fixture.componentInstance;
   await (page as unknown as { ready: Promise<void> }).ready;
+  before?.(page);
   fixture.detectChanges();
   await fixture.whenStable();
   const el = fixture.nativeElement as HTMLElement;
@@ -43,9 +44,7 @@ describe('LoginPage', () => {
       [[{ code: 'he', lang: 'Hebrew' }], false],
       [[{ code: 'he', lang: 'Hebrew' }, { code: 'en', lang: 'English' }], true],
     ])('languages %j: the select is shown: %s', async (languages, shown) => {
-      const { fixture, el, page } = await open(setupSignInBed());
-      page.languages = languages;
-      fixture.detectChanges();
+      const { el } = await open(setupSignInBed(), (page) => (page.languages = languages));
       expect(!!el.querySelector('ion-select.field-language')).toBe(shown);
       if (shown) {
         expect([...el.querySelectorAll('ion-select-option')].map((o) => o.textContent?.trim())).toEqual(['Hebrew', 'English']);
@@ -59,9 +58,7 @@ describe('LoginPage', () => {
       ['0', false],
       [undefined, false],
     ])('isFbEnabled %j shows both social buttons: %s', async (value, shown) => {
-      const { fixture, el, page } = await open(setupSignInBed());
-      page.isFbEnabled = value;
-      fixture.detectChanges();
+      const { el } = await open(setupSignInBed(), (page) => (page.isFbEnabled = value));
       expect(!!el.querySelector('.google-button')).toBe(shown);
       expect(!!el.querySelector('.facebook-button')).toBe(shown);
     });
