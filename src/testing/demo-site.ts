@@ -2,13 +2,18 @@ import { inject as injectProvided } from 'vitest';
 
 declare module 'vitest' {
   export interface ProvidedContext {
-    demoSiteUrl: string;
+    /** Demo site address by spec file (relative to the project root). */
+    demoSites: Record<string, string>;
   }
 }
 
-/** Address of the demo site that the unit-test run started. */
+/** Address of the demo site started for the running spec file. */
 export function demoSiteUrl(): string {
-  return injectProvided('demoSiteUrl');
+  const path = expect.getState().testPath ?? '';
+  const sites = injectProvided('demoSites');
+  const match = Object.entries(sites).find(([file]) => path.endsWith(file));
+  if (!match) throw new Error(`No demo site for ${path}: import it from testing/demo-site`);
+  return match[1];
 }
 
 export interface LoggedRequest {
