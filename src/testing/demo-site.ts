@@ -1,4 +1,4 @@
-import { inject as injectProvided } from 'vitest';
+import { expect, inject as injectProvided } from 'vitest';
 
 declare module 'vitest' {
   export interface ProvidedContext {
