@@ -8,8 +8,11 @@ import users from './users.mjs';
 import sociallogin from './sociallogin.mjs';
 import profile from './profile.mjs';
 import gcm from './gcm.mjs';
+import group from './group.mjs';
+import page from './page.mjs';
+import message from './message.mjs';
 
-export const resourceModules = [config, login, users, sociallogin, profile, gcm];
+export const resourceModules = [config, login, users, sociallogin, profile, gcm, group, page, message];
 
 export function routeKey(app, resource, method) {
   return `${String(app).toLowerCase()}/${String(resource).toLowerCase()}/${String(method).toUpperCase()}`;

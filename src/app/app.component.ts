@@ -1,5 +1,13 @@
 import { HttpClient } from '@angular/common/http';
-import { Component, ElementRef, afterNextRender, inject, signal, viewChild } from '@angular/core';
+import {
+  Component,
+  ElementRef,
+  Injector,
+  afterNextRender,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { ApiList, RESOURCE_TABLE, ResourceTable } from '../api-list/api-list';
 import { buildAddress } from '../api-list/request';
@@ -7,12 +15,20 @@ import { Badge, SiteConfig } from '../api-list/types';
 import { MenuEntry, MenuLink, SideMenuComponent } from '../components/side-menu/side-menu';
 import { ProfilePage } from '../pages/profile/profile';
 import { APP_LIFECYCLE } from '../platform/app-lifecycle';
+import { PLAIN_ALERT } from '../platform/plain-alert';
+import {
+  PUSH_SERVICE,
+  PushNotification,
+  PushOptions,
+  PushRegistrationEvent,
+} from '../platform/push';
 import { SOCIAL_SIGN_IN } from '../platform/social-sign-in';
 import { SPLASH_SCREEN } from '../platform/splash-screen';
 import { STATUS_BAR } from '../platform/status-bar';
 import { CommonTask } from '../providers/common-task';
 import { EventBus } from '../providers/event-bus';
 import { Navigation } from '../providers/navigation';
+import { PushRegistration } from '../providers/push-registration';
 import { ResponseCache } from '../providers/response-cache';
 import { StorageService } from '../providers/storage';
 import { TesselItem } from '../tessel-framework/tesselitem';
@@ -69,6 +85,34 @@ export const STATUS_BAR_DELAY_MS = 100;
 export const COUNTER_RESET_MS = 2000;
 export const CACHE_TTL_SECONDS = 86400;
 
+/** Push set-up options; the sender ID comes from the configuration file. */
+export function pushOptions(senderID: string | undefined): PushOptions {
+  return {
+    android: {
+      senderID,
+      icon: '/platforms/android/res/drawable/ic_launcher.png',
+      iconColor: '#056839',
+      sound: true,
+      vibrate: true,
+    },
+    ios: { alert: 'true', badge: true, sound: 'true', clearBadge: false },
+  };
+}
+
+/** A notification written whole as JSON, for the alerts. */
+function notificationText(notification: unknown): string {
+  try {
+    return JSON.stringify(notification) ?? String(notification);
+  } catch {
+    return String(notification);
+  }
+}
+
+function errorText(err: unknown): string {
+  if (err instanceof Error) return err.message;
+  return typeof err === 'string' ? err : notificationText(err);
+}
+
 /**
  * The root component: starts the app, chooses the first page, owns the root
  * navigator and the side menu, handles the hardware back button and signs out.
@@ -111,6 +155,10 @@ export class AppRootComponent {
   private readonly statusBar = inject(STATUS_BAR);
   private readonly splashScreen = inject(SPLASH_SCREEN);
   private readonly socialSignIn = inject(SOCIAL_SIGN_IN);
+  private readonly push = inject(PUSH_SERVICE);
+  private readonly plainAlert = inject(PLAIN_ALERT);
+  private readonly pushRegistration = inject(PushRegistration);
+  private readonly injector = inject(Injector);
 
   private readonly navRef = viewChild.required('nav', { read: ElementRef<HTMLIonNavElement> });
   private readonly viewBuilt = new Promise<void>((resolve) => afterNextRender(() => resolve()));
@@ -206,7 +254,8 @@ export class AppRootComponent {
       STATUS_BAR_DELAY_MS,
     );
     void this.splashScreen.hide().catch((err) => console.warn('Splash screen not hidden', err));
-    void this.configRead.then((config) => (config ? this.pushSetup() : undefined));
+    // Push needs the sender ID; without a configuration file it registers without one.
+    void this.configRead.then(() => this.pushSetup());
     this.handleBackButton();
     this.startAnalytics();
     this.siteConfig = await this.readSiteConfig();
@@ -216,7 +265,60 @@ export class AppRootComponent {
   }
 
   /** Push registration; needs `gcmKey`, so it runs once the configuration file is read. */
-  pushSetup(): void {}
+  pushSetup(): void {
+    const failed = (err: unknown) =>
+      void this.plainAlert.show('Error with Push plugin' + errorText(err));
+    this.push
+      .init(pushOptions(this.gcmKey), {
+        notification: (notification) =>
+          void this.onNotificationReceived(notification).catch((err: unknown) =>
+            console.warn('Notification not routed', err),
+          ),
+        registration: (registration) => void this.saveDeviceID(registration),
+        error: failed,
+      })
+      .catch(failed);
+  }
+
+  /** Keeps the newest registration ID (stored as `deviceRegID`) and tells the signed-in site. */
+  async saveDeviceID(registration: PushRegistrationEvent): Promise<void> {
+    this.deviceId = registration.registrationId;
+    await this.pushRegistration.keep(registration.registrationId);
+  }
+
+  /** Every notification is shown whole; only a background one is routed, once its alert is closed. */
+  async onNotificationReceived(notification: PushNotification): Promise<void> {
+    const text = notificationText(notification);
+    if (notification?.additionalData?.foreground === true) {
+      await this.plainAlert.show('fg ' + text);
+      return;
+    }
+    await this.plainAlert.show('bg ' + text);
+    await this.readStorage(notification);
+  }
+
+  /** Routes the notification when a sign-in key is stored; else the sign-in page. */
+  async readStorage(notification: PushNotification): Promise<void> {
+    // A notification that started the app waits for the first page.
+    await this.started.catch(() => undefined);
+    this.siteConfig = await this.readSiteConfig();
+    if (this.siteConfig?.authkey) {
+      await this.backgroundNotification(notification);
+    } else {
+      await this.navigation.root.setRoot('LoginPage');
+    }
+  }
+
+  /** Opens the screen that the notification names (the router loads on first use). */
+  async backgroundNotification(notification: PushNotification): Promise<void> {
+    if (!this.siteConfig) return;
+    const { NotificationRouter } = await import('./notification-router');
+    const madeRoot = await this.injector
+      .get(NotificationRouter)
+      .open(notification, this.siteConfig, this);
+    // The back-button policy treats it like a root chosen from the side menu.
+    if (madeRoot) this.page = madeRoot;
+  }
 
   /**
    * Analytics start. The analytics adapter offers screen views only: the

@@ -9,6 +9,7 @@ import { TesselItem } from '../tessel-framework/tesselitem';
 import { TesselList } from '../tessel-framework/tessellist';
 import { CommonTask } from './common-task';
 import { Navigation } from './navigation';
+import { PushRegistration } from './push-registration';
 import { StorageService } from './storage';
 
 export interface LanguageEntry {
@@ -91,6 +92,7 @@ export class SignInService {
   private readonly commonTask = inject(CommonTask);
   private readonly translate = inject(TranslateService);
   private readonly navigation = inject(Navigation);
+  private readonly pushRegistration = inject(PushRegistration);
 
   /** The site's settings (with the rights record when a key is given), or null when it is no site with the API. */
   async siteSettings(siteurl: string, key?: string): Promise<SiteSettings | null> {
@@ -116,6 +118,8 @@ export class SignInService {
       this.storage.set('ACL', acl),
       this.storage.set('appLanguage', language),
     ]);
+    // A push registration ID known before the sign-in now reaches the site.
+    void this.pushRegistration.sendToSite();
     await Promise.all([this.tesselItem.getApiParams(), this.tesselList.getApiParams()]);
     await this.commonTask.updateProfilePic(
       buildAddress(record.siteurl, RESOURCE_TABLE.profile, [['key', record.authkey]]),
