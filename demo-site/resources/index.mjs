@@ -8,11 +8,12 @@ import users from './users.mjs';
 import sociallogin from './sociallogin.mjs';
 import profile from './profile.mjs';
 import gcm from './gcm.mjs';
+import itemActions from './item-actions.mjs';
 import group from './group.mjs';
 import page from './page.mjs';
 import message from './message.mjs';
 
-export const resourceModules = [config, login, users, sociallogin, profile, gcm, group, page, message];
+export const resourceModules = [config, login, users, sociallogin, profile, gcm, itemActions, group, page, message];
 
 export function routeKey(app, resource, method) {
   return `${String(app).toLowerCase()}/${String(resource).toLowerCase()}/${String(method).toUpperCase()}`;

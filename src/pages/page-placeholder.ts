@@ -48,9 +48,9 @@ export abstract class PlaceholderPage {
   /** A top page (root or tab root) gets the menu button. */
   protected readonly topPage: boolean = false;
 
-  private readonly modal = inject(IonModalToken, { optional: true });
+  private readonly modalElement = inject(IonModalToken, { optional: true });
   private readonly profile = inject(ProfileRefresh);
-  protected readonly inModal = !!this.modal;
+  protected readonly inModal = !!this.modalElement;
   protected readonly shownParams: ShownParam[] = Object.entries(
     inject(NavParams, { optional: true })?.data ?? {},
   )
@@ -58,7 +58,7 @@ export abstract class PlaceholderPage {
     .map(([key, value]) => ({ key, value: describe(value) }));
 
   protected close(): void {
-    void this.modal?.dismiss();
+    void this.modalElement?.dismiss();
   }
 
   /** The menu button opens the side menu and refreshes the member's summary. */

@@ -26,8 +26,11 @@ export interface LoggedRequest {
   fields: Record<string, string | string[]>;
 }
 
-export async function demoLog(resource?: string): Promise<LoggedRequest[]> {
-  const reply = await fetch(`${demoSiteUrl()}/__log${resource ? `?resource=${resource}` : ''}`);
+export async function demoLog(resource?: string, method?: string): Promise<LoggedRequest[]> {
+  const filter = new URLSearchParams();
+  if (resource) filter.set('resource', resource);
+  if (method) filter.set('method', method);
+  const reply = await fetch(`${demoSiteUrl()}/__log?${filter}`);
   return reply.json();
 }
 
