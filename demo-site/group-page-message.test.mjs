@@ -94,3 +94,19 @@ describe('message: the conversation list', () => {
     assert.notEqual(end.empty_message, '');
   });
 });
+
+describe('comments as a comment notification asks for them', () => {
+  const COMMENTS = paths.full('velmora', 'comments');
+  for (const id of ['101', '101:good-morning']) {
+    it(`answers stream entry ${id} with comments that carry what the comments page reads of them`, async () => {
+      const r = await t.call(`${COMMENTS}&stream_id=${encodeURIComponent(id)}&uid=${encodeURIComponent(id)}&element=story.user.create&key=${key}&lang=he`);
+      assert.equal(r.json.err_code, '');
+      const [first] = r.json.data.result.data;
+      assert.equal(first.uid, 9001);
+      assert.equal(first.stream_id, 101);
+      assert.equal(first.element_id, 101);
+      assert.equal(first.type, 'story.user.create');
+      assert.equal(first.likes.verb, 'create');
+    });
+  }
+});

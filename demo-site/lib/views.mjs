@@ -149,10 +149,14 @@ export function streamItem(state, item, viewerId, now = Date.now()) {
   return out;
 }
 
-/** A comment of a stream item, album, photo or video. */
-export function comment(state, c, { stream_id = null } = {}, viewerId, now = Date.now()) {
+/**
+ * A comment of a stream item, album, photo or video. `element_id`, `type`
+ * (the element text) and `verb` describe the commented thing, as a comment
+ * opened from a notification needs them; they are sent when given.
+ */
+export function comment(state, c, { stream_id = null, element_id, type, verb } = {}, viewerId, now = Date.now()) {
   const author = memberSummary(state, c._by);
-  return {
+  const out = {
     uid: c.uid,
     id: c.uid,
     comment: c.comment,
@@ -162,6 +166,10 @@ export function comment(state, c, { stream_id = null } = {}, viewerId, now = Dat
     likes: { hasLiked: has(c._likes, viewerId), total: c._likes?.length ?? 0 },
     stream_id,
   };
+  if (verb !== undefined) out.likes.verb = verb;
+  if (element_id !== undefined) out.element_id = element_id;
+  if (type !== undefined) out.type = type;
+  return out;
 }
 
 /** A group or page record. */

@@ -9,11 +9,21 @@ import sociallogin from './sociallogin.mjs';
 import profile from './profile.mjs';
 import gcm from './gcm.mjs';
 import itemActions from './item-actions.mjs';
+import friend from './friend.mjs';
+import share from './share.mjs';
+import videos from './videos.mjs';
 import group from './group.mjs';
 import page from './page.mjs';
 import message from './message.mjs';
+import comments from './comments.mjs';
+import like from './like.mjs';
+import newsfeed from './newsfeed.mjs';
+import pollvotes from './pollvotes.mjs';
+import event from './event.mjs';
+import getalbums from './getalbums.mjs';
+import headerActions from './header-actions.mjs';
 
-export const resourceModules = [config, login, users, sociallogin, profile, gcm, itemActions, group, page, message];
+export const resourceModules = [config, login, users, sociallogin, profile, gcm, itemActions, group, page, message, friend, share, videos, comments, like, newsfeed, pollvotes, event, getalbums, headerActions];
 
 export function routeKey(app, resource, method) {
   return `${String(app).toLowerCase()}/${String(resource).toLowerCase()}/${String(method).toUpperCase()}`;

@@ -33,7 +33,9 @@ import { ResponseCache } from '../providers/response-cache';
 import { StorageService } from '../providers/storage';
 import { TesselItem } from '../tessel-framework/tesselitem';
 import { registerAppIcons } from './icons';
-import { IonApp, IonMenu, IonNav } from './ionic-components';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonNav } from '@ionic/angular/ion-nav';
 import { AppLanguage } from './language';
 
 export const CONFIG_FILE = 'assets/config/config.json';

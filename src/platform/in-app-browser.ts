@@ -1,6 +1,5 @@
 import { InjectionToken } from '@angular/core';
 import type { PluginListenerHandle } from '@capacitor/core';
-import { DefaultWebViewOptions, InAppBrowser as CapInAppBrowser } from '@capacitor/inappbrowser';
 import { isNativePlatform } from './platform-info';
 
 export interface BrowserOptions {
@@ -40,6 +39,9 @@ export interface InAppBrowser {
  * mode) and reports a finished load and its closing; a failure to open is
  * reported as a load error.
  */
+// The plugin loads with its first use, outside the start bundle.
+const plugin = () => import('@capacitor/inappbrowser');
+
 export class CapacitorInAppBrowser implements InAppBrowser {
   open(url: string, options: BrowserOptions, events: BrowserEvents): BrowserSession {
     const handles: Promise<PluginListenerHandle>[] = [];
@@ -51,6 +53,7 @@ export class CapacitorInAppBrowser implements InAppBrowser {
       events.exit?.();
     };
     void (async () => {
+      const { DefaultWebViewOptions, InAppBrowser: CapInAppBrowser } = await plugin();
       handles.push(CapInAppBrowser.addListener('browserPageLoaded', () => events.loadStop?.()));
       handles.push(CapInAppBrowser.addListener('browserClosed', end));
       await Promise.all(handles);
@@ -79,7 +82,9 @@ export class CapacitorInAppBrowser implements InAppBrowser {
     return {
       show: () => undefined,
       close: () => {
-        void CapInAppBrowser.close().catch(() => undefined);
+        void plugin()
+          .then(({ InAppBrowser: browser }) => browser.close())
+          .catch(() => undefined);
         end();
       },
     };

@@ -1,20 +1,22 @@
 import { InjectionToken, inject } from '@angular/core';
-import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { KEY_VALUE_STORE, KeyValueStore } from './key-value-store';
 import { isNativePlatform } from './platform-info';
 
 /** Store for secrets: the Keychain or Keystore on a phone. */
 export type SecureStore = Pick<KeyValueStore, 'get' | 'set' | 'remove'>;
 
+// The plugin loads with its first use, outside the start bundle.
+const plugin = () => import('@aparajita/capacitor-secure-storage').then((m) => m.SecureStorage);
+
 export class NativeSecureStore implements SecureStore {
   async get(key: string): Promise<string | null> {
-    return SecureStorage.getItem(key);
+    return (await plugin()).getItem(key);
   }
   async set(key: string, value: string): Promise<void> {
-    await SecureStorage.setItem(key, value);
+    await (await plugin()).setItem(key, value);
   }
   async remove(key: string): Promise<void> {
-    await SecureStorage.removeItem(key);
+    await (await plugin()).removeItem(key);
   }
 }
 

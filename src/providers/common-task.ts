@@ -1,7 +1,7 @@
 import { HttpClient } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import { Injectable, Injector, inject } from '@angular/core';
+import type { AlertController } from '@ionic/angular/alert-controller';
+import type { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { redactKey } from '../api-list/request';
@@ -52,7 +52,7 @@ export class PleaseWaitLoader {
   private timer?: ReturnType<typeof setTimeout>;
 
   constructor(
-    private readonly controller: LoadingController,
+    private readonly controller: () => Promise<Pick<LoadingController, 'create'>>,
     private readonly text: () => string,
     readonly lifetimeMs: number,
   ) {}
@@ -63,8 +63,8 @@ export class PleaseWaitLoader {
 
   show(): void {
     if (this.overlay) return;
-    const overlay = this.controller
-      .create({ message: this.text(), backdropDismiss: false })
+    const overlay = this.controller()
+      .then((controller) => controller.create({ message: this.text(), backdropDismiss: false }))
       .catch((err: unknown) => {
         console.warn('Loader could not be made', err);
         return undefined;
@@ -91,8 +91,12 @@ export class CommonTask {
   private readonly translate = inject(TranslateService);
   private readonly toasts = inject(TOAST_PRESENTER);
   private readonly dialog = inject(NATIVE_DIALOG);
-  private readonly alerts = inject(AlertController);
-  private readonly loading = inject(LoadingController);
+  private readonly injector = inject(Injector);
+  // The overlay controllers load with their first use, outside the start bundle.
+  private readonly loading = () =>
+    import('@ionic/angular/loading-controller').then((m) => this.injector.get(m.LoadingController));
+  private readonly alerts = () =>
+    import('@ionic/angular/alert-controller').then((m) => this.injector.get(m.AlertController));
   private readonly shareSheet = inject(SHARE_SHEET);
   private readonly analytics = inject(ANALYTICS);
   private readonly browser = inject(IN_APP_BROWSER);
@@ -155,7 +159,7 @@ export class CommonTask {
   /** A one-button alert; the button closes it. */
   async showAlert(titleKey: string, subTitleKey: string, buttonKey: string): Promise<void> {
     try {
-      const alert = await this.alerts.create({
+      const alert = await (await this.alerts()).create({
         header: this.translateString(titleKey),
         subHeader: this.translateString(subTitleKey),
         buttons: [this.translateString(buttonKey)],

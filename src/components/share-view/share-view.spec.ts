@@ -59,7 +59,7 @@ describe('ShareView', () => {
       streamUrl: 'https://site.example/feed&group_id=12',
     });
     (el.querySelector('.share-photo') as HTMLElement).click();
-    (el.querySelector('ion-input.share-box') as HTMLElement).click();
+    (el.querySelector('.share-box-tap') as HTMLElement).click();
     await Promise.resolve();
     expect(navigation.modals.map((m) => m.params)).toEqual([
       { type: 'photo', content: '', cluster_type: 'group', cluster_id: 12, streamUrl: 'https://site.example/feed&group_id=12' },

@@ -2,14 +2,12 @@ import { ChangeDetectionStrategy, Component, inject, input, output } from '@angu
 import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Badge } from '../../api-list/types';
-import {
-  IonAvatar,
-  IonContent,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-} from '../../app/ionic-components';
+import { IonAvatar } from '@ionic/angular/ion-avatar';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
 
 /** A page entry of the side menu. */
 export interface MenuEntry {

@@ -1,3 +1,9 @@
+import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { provideTranslateService } from '@ngx-translate/core';
+import { FakeKeyValueStore, KEY_VALUE_STORE } from '../../platform/key-value-store';
+import { SECURE_STORE } from '../../platform/secure-store';
+import { FakeToastPresenter, TOAST_PRESENTER } from '../../platform/toast-presenter';
 import { Component, ElementRef, viewChild } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
@@ -33,6 +39,12 @@ async function setup() {
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular({ useSetInputAPI: true, animated: false }),
+      provideTranslateService({ fallbackLang: 'he' }),
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      { provide: KEY_VALUE_STORE, useValue: new FakeKeyValueStore() },
+      { provide: SECURE_STORE, useFactory: () => new FakeKeyValueStore() },
+      { provide: TOAST_PRESENTER, useValue: new FakeToastPresenter() },
       { provide: ProfileRefresh, useValue: { updateProfile: async () => undefined } },
     ],
   });
@@ -113,6 +125,12 @@ describe('HomePage', () => {
     TestBed.configureTestingModule({
       providers: [
         provideIonicAngular({ useSetInputAPI: true, animated: false }),
+        provideTranslateService({ fallbackLang: 'he' }),
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: KEY_VALUE_STORE, useValue: new FakeKeyValueStore() },
+        { provide: SECURE_STORE, useFactory: () => new FakeKeyValueStore() },
+        { provide: TOAST_PRESENTER, useValue: new FakeToastPresenter() },
         { provide: ProfileRefresh, useValue: { updateProfile: async () => undefined } },
       ],
     });

@@ -1,4 +1,5 @@
 import {
+  CUSTOM_ELEMENTS_SCHEMA,
   Component,
   DestroyRef,
   ElementRef,
@@ -7,19 +8,21 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import {
-  IonIcon,
-  IonNav,
-  IonTab,
-  IonTabBar,
-  IonTabButton,
-  IonTabs,
-} from '../../app/ionic-components';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonTab } from '@ionic/angular/ion-tab';
+import { IonTabBar } from '@ionic/angular/ion-tab-bar';
+import { IonTabButton } from '@ionic/angular/ion-tab-button';
+import { defineCustomElement as defineIonTabs } from '@ionic/core/components/ion-tabs.js';
 import { Navigation, Navigator } from '../../providers/navigation';
 import { ConversationPage } from '../conversation/conversation';
 import { GroupPage } from '../group/group';
 import { NewsfeedPage } from '../newsfeed/newsfeed';
 import { NotificationPage } from '../notification/notification';
+
+// The bare ion-tabs element: Angular's wrapper brings the router and every
+// component proxy into the start bundle.
+defineIonTabs();
 
 export type HomeTab = 'newsfeed' | 'groups' | 'conversations';
 export const HOME_TABS: readonly HomeTab[] = ['newsfeed', 'groups', 'conversations'];
@@ -34,9 +37,10 @@ export const HOME_TABS: readonly HomeTab[] = ['newsfeed', 'groups', 'conversatio
  */
 @Component({
   selector: 'page-home',
-  imports: [IonTabs, IonTab, IonNav, IonTabBar, IonTabButton, IonIcon],
+  imports: [IonTab, IonNav, IonTabBar, IonTabButton, IonIcon],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `
-    <ion-tabs (ionTabsDidChange)="tabChanged($event.tab)">
+    <ion-tabs (ionTabsDidChange)="tabChanged($event.detail.tab)">
       <ion-tab tab="newsfeed">
         <ion-nav #newsfeed [root]="rootOf('newsfeed')" (ionNavDidChange)="stackChanged()"></ion-nav>
       </ion-tab>

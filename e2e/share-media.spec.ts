@@ -1,0 +1,88 @@
+import { Locator, Page } from '@playwright/test';
+import path from 'node:path';
+import { DEMO_URL, expect, resetDemoSite, startSignedIn, test } from './fixtures';
+
+// The share view is not on the news feed page yet, and it is the composer's only opener.
+const SHARE_VIEW_MISSING = 'the news feed page does not show the share view (page-share-view) yet';
+
+const PHOTO_FILE = path.resolve(__dirname, '../demo-site/media/photos/photo-1.png');
+const YOUTUBE = 'https://www.youtube.com/watch?v=dQw4w9WgXcQ';
+
+interface LoggedWrite {
+  fields: Record<string, string | string[]>;
+  files?: { field: string; filename: string; mimeType: string }[];
+}
+
+const sharePosts = async (): Promise<LoggedWrite[]> =>
+  (await fetch(`${DEMO_URL}/__log?resource=share&method=POST`)).json();
+
+/** Opens the composer from one icon of the news feed's share view. */
+async function openFrom(page: Page, icon: string): Promise<Locator> {
+  const feed = page.locator('page-newsfeed');
+  await feed.locator(`page-share-view ${icon}`).click();
+  const composer = page.locator('ion-modal page-share');
+  await expect(composer).toBeVisible();
+  return composer;
+}
+
+const topEntry = (page: Page) =>
+  page.locator('page-newsfeed stream-card').filter({ hasNot: page.locator('.card-pinned') }).first();
+
+test.beforeEach(resetDemoSite);
+
+test('posts a photo, a poll and a video by link from the news feed, each reaching the site and the feed', async ({
+  page,
+}, info) => {
+  await startSignedIn(page, 'he');
+  await page.goto('/');
+  await expect(page.locator('page-newsfeed stream-card').first()).toBeVisible();
+
+  // Photo from a file chosen in the gallery picker.
+  let composer = await openFrom(page, '.share-photo');
+  await composer.locator('.share-kind-photo textarea').fill('צילום מהשוק');
+  const chooser = page.waitForEvent('filechooser');
+  await composer.locator('.share-photo-gallery').click();
+  await (await chooser).setFiles(PHOTO_FILE);
+  await expect(composer.locator('.share-photo-preview img')).toBeVisible();
+  await page.screenshot({ path: `/tmp/share-photo-${info.project.name}.png` });
+  await composer.locator('.share-post').click();
+  await expect(composer).toBeHidden();
+  let posts = await sharePosts();
+  expect(posts.at(-1)?.fields).toMatchObject({ type: 'photos', content: 'צילום מהשוק', cluster_type: 'event', target_user: '1' });
+  expect(posts.at(-1)?.files?.map((f) => f.field)).toEqual(['file']);
+  await expect(topEntry(page).locator('.stream-photos img')).toBeVisible();
+
+  // Poll with two options.
+  composer = await openFrom(page, '.share-poll');
+  await composer.locator('.share-poll-title textarea').fill('לאן נצא?');
+  await composer.locator('.share-poll-option input').first().fill('ים');
+  await composer.locator('.share-poll-add').click();
+  await composer.locator('.share-poll-option input').nth(1).fill('הרים');
+  await page.screenshot({ path: `/tmp/share-poll-${info.project.name}.png` });
+  await composer.locator('.share-post').click();
+  await expect(composer).toBeHidden();
+  posts = await sharePosts();
+  expect(posts.at(-1)?.fields).toMatchObject({
+    type: 'polls',
+    polls_title: 'לאן נצא?',
+    'polls_items[0][text]': 'ים',
+    'polls_items[1][text]': 'הרים',
+    polls_expirydate: '',
+  });
+  await expect(topEntry(page)).toContainText('לאן נצא?');
+
+  // Video by link: both rights allow, so the type chooser asks first.
+  composer = await openFrom(page, '.share-video');
+  await page.locator('ion-alert.video-type-alert button.alert-radio-button').first().click();
+  await composer.locator('.share-video-link input').fill(YOUTUBE);
+  await composer.locator('.share-insert-video').click();
+  await expect(composer.locator('.share-preview')).toContainText('YouTube video');
+  await composer.locator('.share-category ion-select').click();
+  await page.locator('ion-action-sheet button', { hasText: 'Music' }).click();
+  await page.screenshot({ path: `/tmp/share-video-${info.project.name}.png` });
+  await composer.locator('.share-post').click();
+  await expect(composer).toBeHidden();
+  posts = await sharePosts();
+  expect(posts.at(-1)?.fields).toMatchObject({ type: 'videos', videos_type: 'link', videos_link: YOUTUBE, videos_category: '2' });
+  await expect(topEntry(page).locator('.stream-video-link')).toBeVisible();
+});

@@ -1,0 +1,317 @@
+import { Locator, Page } from '@playwright/test';
+import {
+  DEMO_URL,
+  STORAGE_PREFIX,
+  demoLog,
+  demoSignIn,
+  expect,
+  resetDemoSite,
+  test,
+} from './fixtures';
+
+test.beforeEach(resetDemoSite);
+
+/** Set to a folder to keep screenshots of the stream. */
+const SCREENSHOT_DIR = process.env['E2E_SCREENSHOT_DIR'];
+const screenshot = async (page: Page, name: string) => {
+  if (SCREENSHOT_DIR) await page.screenshot({ path: `${SCREENSHOT_DIR}/${name}.png` });
+};
+
+const KINDS = [
+  'story',
+  'photos',
+  'videos',
+  'links',
+  'files',
+  'albums',
+  'polls',
+  'groups',
+  'friends',
+  'badges',
+  'events',
+];
+
+interface StoredEntry {
+  id: number;
+  _likes?: ({ id: number; reaction?: string } | number)[];
+  _poll?: { opts: { id: number; _votes?: number[] }[] };
+}
+
+async function storedFeed(): Promise<StoredEntry[]> {
+  return (await (await fetch(`${DEMO_URL}/__state`)).json()).feed;
+}
+
+/** Outside hosts answer from here, in every page of the context: the test never leaves the machine, and records what was asked. */
+async function stubOutside(page: Page): Promise<string[]> {
+  const asked: string[] = [];
+  await page
+    .context()
+    .route(
+      /^https:\/\/(www\.youtube\.com|player\.vimeo\.com|example\.org|evil\.example)\//,
+      (route) => {
+        asked.push(route.request().url());
+        return route.fulfill({
+          status: 200,
+          contentType: 'text/html',
+          headers: { 'Access-Control-Allow-Origin': '*' },
+          body: '<!doctype html><title>stub</title><p>outside page</p>',
+        });
+      },
+    );
+  return asked;
+}
+
+const feed = (page: Page) => page.locator('ion-tab[tab="newsfeed"] page-newsfeed').first();
+const card = (page: Page, id: number) => feed(page).locator(`stream-card[data-id="${id}"]`);
+
+/** Signed in as the demo member; the records are written in the app's own frame only (embedded players have no storage). */
+async function signIn(page: Page): Promise<void> {
+  const { siteConfig, acl } = await demoSignIn();
+  await page.addInitScript(
+    ({ prefix, entries }) => {
+      if (window !== window.top || sessionStorage.getItem('e2e:seeded')) return;
+      sessionStorage.setItem('e2e:seeded', '1');
+      for (const [key, value] of entries) localStorage.setItem(prefix + key, JSON.stringify(value));
+    },
+    {
+      prefix: STORAGE_PREFIX,
+      entries: Object.entries({ siteConfig, ACL: acl, appLanguage: 'he' }),
+    },
+  );
+}
+
+async function openFeed(page: Page): Promise<string[]> {
+  const asked = await stubOutside(page);
+  await signIn(page);
+  await page.goto('/');
+  await expect(card(page, 101)).toBeVisible();
+  return asked;
+}
+
+/** Scrolls the feed to its end until the infinite-scroll trigger is gone. */
+async function scrollToEnd(page: Page): Promise<void> {
+  const content = feed(page).locator('ion-content');
+  await expect
+    .poll(
+      async () => {
+        await content.evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
+        return feed(page).locator('ion-infinite-scroll').count();
+      },
+      { timeout: 15_000, intervals: [300] },
+    )
+    .toBe(0);
+}
+
+async function longPress(page: Page, target: Locator): Promise<void> {
+  await target.scrollIntoViewIfNeeded();
+  const box = (await target.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+}
+
+test('the news feed shows every kind of card and pages to the end', async ({ page }, info) => {
+  const asked = await openFeed(page);
+  await expect(feed(page).locator('stream-card')).toHaveCount(10);
+  await screenshot(page, `stream-top-${info.project.name}`);
+
+  await scrollToEnd(page);
+  const stored = await storedFeed();
+  await expect(feed(page).locator('stream-card')).toHaveCount(stored.length);
+  const kinds = await feed(page)
+    .locator('stream-card')
+    .evaluateAll((els) => els.map((e) => e.getAttribute('data-type')));
+  expect(new Set(kinds)).toEqual(new Set(KINDS));
+
+  const pages = (await demoLog('newsfeed', 'GET')).map((r) => [
+    r.query['limitstart'] ?? null,
+    r.query['limit'] ?? null,
+  ]);
+  expect(pages).toEqual([
+    [null, null],
+    ['10', '10'],
+    ['20', '10'],
+  ]);
+
+  // The poll, the embedded players (sandboxed), the pinned marker.
+  await expect(card(page, 106).locator('ion-checkbox')).toHaveCount(3);
+  await expect(card(page, 107).locator('.poll-expired')).toBeVisible();
+  for (const [id, host] of [
+    [119, 'https://www.youtube.com/embed/'],
+    [120, 'https://player.vimeo.com/video/'],
+  ] as const) {
+    const frame = card(page, id).locator('iframe');
+    await expect(frame).toHaveAttribute('src', new RegExp(`^${host.replace(/\./g, '\\.')}`));
+    await expect(frame).toHaveAttribute(
+      'sandbox',
+      'allow-scripts allow-same-origin allow-presentation allow-popups',
+    );
+  }
+  await expect(card(page, 101).locator('.card-pinned')).toBeVisible();
+  await card(page, 119).scrollIntoViewIfNeeded();
+  await expect
+    .poll(() => asked.some((u) => u.startsWith('https://www.youtube.com/embed/')))
+    .toBe(true);
+  await screenshot(page, `stream-video-${info.project.name}`);
+});
+
+test('likes and reacts: the counts on the cards are those the demo site then holds', async ({
+  page,
+}, info) => {
+  await openFeed(page);
+  // Like: 3 likes, not liked yet.
+  const pinned = card(page, 101);
+  await expect(pinned.locator('.count-likes')).toHaveText(/^\s*3 /);
+  await pinned.locator('.action-like').click();
+  await expect(pinned.locator('.count-likes')).toHaveText(/^\s*4 /);
+  await expect(pinned.locator('.action-like img')).toHaveAttribute(
+    'src',
+    'assets/icon/compressed/like.png',
+  );
+  await expect
+    .poll(async () => (await storedFeed()).find((e) => e.id === 101)!._likes)
+    .toContainEqual({ id: 1, reaction: 'like' });
+
+  // React: liked with "wow", press and hold, choose "love".
+  const liked = card(page, 102);
+  await expect(liked.locator('.like-text')).toHaveText('Wow');
+  await longPress(page, liked.locator('.action-like'));
+  const reactions = page.locator('ion-popover page-reactions');
+  await expect(reactions).toBeVisible();
+  await expect(reactions.locator('.reaction')).toHaveCount(6);
+  await screenshot(page, `stream-reactions-${info.project.name}`);
+  await reactions.locator('[data-reaction="love"]').click();
+  await expect(page.locator('ion-popover')).toHaveCount(0);
+  await expect(liked.locator('.like-text')).toHaveText('Love');
+  await expect(liked.locator('.action-like img')).toHaveAttribute(
+    'src',
+    'assets/icon/compressed/love.png',
+  );
+  await expect(liked.locator('.count-likes')).toHaveText(/^\s*2 /);
+  const likes = (await storedFeed()).find((e) => e.id === 102)!._likes;
+  expect(likes).toContainEqual({ id: 1, reaction: 'love' });
+  expect(likes).toHaveLength(2);
+  const posts = await demoLog('like', 'POST');
+  expect(posts).toHaveLength(2);
+});
+
+test('votes in a poll: the vote moves on the card and at the site', async ({ page }) => {
+  await openFeed(page);
+  const poll = card(page, 106);
+  const box = (option: number) => poll.locator(`[data-option="${option}"] ion-checkbox`);
+  await expect(box(5011)).toHaveJSProperty('checked', true);
+  await box(5012).click();
+  await expect(box(5012)).toHaveJSProperty('checked', true);
+  await expect(box(5011)).toHaveJSProperty('checked', false);
+  await expect(poll.locator('[data-option="5012"] .poll-count')).toHaveText(/^2 /);
+  await expect
+    .poll(async () => {
+      const opts = (await storedFeed()).find((e) => e.id === 106)!._poll!.opts;
+      return opts.map((o) => (o._votes ?? []).includes(1));
+    })
+    .toEqual([false, true, false]);
+  const acts = (await demoLog('votes', 'POST')).map((r) => r.query['resource']);
+  expect(acts).toHaveLength(2);
+});
+
+test('in-content links open the member profile and the group, inside the tab', async ({ page }) => {
+  await openFeed(page);
+  await card(page, 102).locator('.card-title a.activated').click();
+  const profile = page.locator('ion-tab[tab="newsfeed"] page-profile');
+  await expect(profile).toBeVisible();
+  await expect(profile.locator('.page-params')).toContainText('id: 2');
+  await expect(profile.locator('.page-params')).toContainText('self: false');
+  await profile.locator('ion-back-button').click();
+  await expect(profile).toHaveCount(0);
+
+  // The profile link emptied the shared list; its host reloads it (here: the app again).
+  await page.reload();
+  await card(page, 108).locator('.card-title a.activated').nth(1).click();
+  const group = page.locator('ion-tab[tab="newsfeed"] page-group-detail');
+  await expect(group).toBeVisible();
+  await expect(group.locator('.page-params')).toContainText('groupID: 1:tel-aviv-runners');
+  await expect(group.locator('.page-params')).toContainText('groupType: 1');
+});
+
+test('a hashtag link opens the news feed of that hashtag', async ({ page }) => {
+  await openFeed(page);
+  await card(page, 101).getByText('#ריצה', { exact: true }).click();
+  const feeds = page.locator('ion-tab[tab="newsfeed"] page-newsfeed');
+  await expect(feeds).toHaveCount(2);
+  const tagged = feeds.nth(1);
+  await expect(tagged.locator('stream-card')).toHaveCount(2);
+  expect(
+    await tagged.locator('stream-card').evaluateAll((els) => els.map((e) => e.getAttribute('data-id'))),
+  ).toEqual(['101', '108']);
+  const last = (await demoLog('newsfeed', 'GET')).at(-1)!;
+  expect(last.query['filter']).toBe('hashtag');
+  expect(last.query['tag']).toBe('ריצה');
+  expect(last.path).toContain('&tag=%D7%A8%D7%99%D7%A6%D7%94&');
+});
+
+test('hostile server markup stays inert; outside links open in the in-app browser', async ({
+  page,
+  context,
+}, info) => {
+  const asked = await openFeed(page);
+  await scrollToEnd(page);
+  const start = page.url();
+  const hostile = card(page, 123);
+  await hostile.scrollIntoViewIfNeeded();
+  await expect(hostile.locator('.hostile')).toBeVisible();
+  const left = await hostile.evaluate((el) => {
+    const nodes = [...el.querySelectorAll('.stream-html *, .card-title *, .card-with *')];
+    return {
+      elements: nodes.filter((n) =>
+        n.matches('script, iframe, form, input, button, style, object, embed, svg'),
+      ).length,
+      handlers: nodes
+        .flatMap((n) => [...n.attributes].map((a) => a.name))
+        .filter((name) => /^on/i.test(name)),
+      scriptLinks: nodes.filter((n) => /^\s*(javascript|data):/i.test(n.getAttribute('href') ?? ''))
+        .length,
+    };
+  });
+  expect(left).toEqual({ elements: 0, handlers: [], scriptLinks: 0 });
+  for (const link of ['.hostile-js', '.hostile-js-activated', '.hostile-data'])
+    await hostile.locator(link).click();
+  // The overlay stays a box inside its card.
+  const overlay = hostile.locator('.hostile-overlay');
+  expect(await overlay.evaluate((el) => getComputedStyle(el).position)).toBe('static');
+  const cardBox = (await hostile.boundingBox())!;
+  const overlayBox = (await overlay.boundingBox())!;
+  expect(overlayBox.y).toBeGreaterThanOrEqual(cardBox.y);
+  expect(overlayBox.y + overlayBox.height).toBeLessThanOrEqual(cardBox.y + cardBox.height);
+  await screenshot(page, `stream-hostile-${info.project.name}`);
+  await page.waitForTimeout(300);
+  expect(await page.evaluate(() => (window as { __pwned?: string }).__pwned)).toBeUndefined();
+  expect(page.url()).toBe(start);
+  expect(context.pages()).toHaveLength(1);
+  expect(asked.filter((u) => u.includes('evil.example'))).toEqual([]);
+
+  // Read more unfolds the full text.
+  const story = card(page, 121);
+  await story.scrollIntoViewIfNeeded();
+  await expect(story.locator('[id="data-original"]')).toBeHidden();
+  await story.locator('[id="data-readmore"]').click();
+  await expect(story.locator('[id="data-original"]')).toBeVisible();
+  await expect(story.locator('[id="data-text"]')).toBeHidden();
+  expect(page.url()).toBe(start);
+
+  // A plain link opens at once; an activated one of no known view after the site answers a GET.
+  const roundUp = card(page, 122);
+  await roundUp.scrollIntoViewIfNeeded();
+  for (const [text, url] of [
+    ['example.org', 'https://example.org/plain-link'],
+    ['Velmora guide', 'https://example.org/velmora-guide'],
+  ]) {
+    const popup = page.waitForEvent('popup');
+    await roundUp.getByText(text, { exact: true }).click();
+    expect((await popup).url()).toBe(url);
+  }
+  expect(
+    asked.filter((u) => u === 'https://example.org/velmora-guide').length,
+  ).toBeGreaterThanOrEqual(1);
+  expect(page.url()).toBe(start);
+});

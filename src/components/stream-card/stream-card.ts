@@ -1,0 +1,179 @@
+import { Component, ElementRef, OnDestroy, inject, input, output } from '@angular/core';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { TranslatePipe } from '@ngx-translate/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { SanitizedHtmlPipe, TrustedHtmlPipe } from '../../providers/html-sanitizer';
+import { StreamLink } from '../stream-link/stream-link';
+import {
+  PollContent,
+  PollOption,
+  StreamId,
+  StreamItem,
+  isChosen,
+  isPoll,
+  isReaction,
+  isSet,
+} from '../stream-view/stream-item';
+
+/** Rights as stored: "1", "0", or unset without a rights record. */
+export type AclFlag = string | undefined;
+
+/** Press and hold on the like button opens the reactions. */
+export const LONG_PRESS_MS = 500;
+
+/** Entry kinds without the like, comment and share row. */
+const NO_ACTION_ROW = new Set(['groups', 'friends', 'badges']);
+
+/** A tap on a poll option, with the option's state before the tap. */
+export interface VoteTap {
+  option: PollOption;
+  optionIndex: number;
+  stateBefore: PollOption['user_state'];
+  /** Sets the boxes to the options' states (call when the vote's requests have ended). */
+  sync: () => void;
+}
+
+/**
+ * One stream entry: actor, headline, date row, body by kind, counts and the
+ * action row. It keeps no state: everything is read from the entry when drawn.
+ */
+@Component({
+  selector: 'stream-card',
+  imports: [
+    IonButton,
+    IonIcon,
+    IonCheckbox,
+    TranslatePipe,
+    TrustedHtmlPipe,
+    SanitizedHtmlPipe,
+    StreamLink,
+  ],
+  templateUrl: './stream-card.html',
+  styleUrl: './stream-card.scss',
+  host: {
+    class: 'stream-card',
+    '[attr.data-type]': 'item().type',
+    '[attr.data-id]': 'item().id',
+  },
+})
+export class StreamCard implements OnDestroy {
+  readonly item = input.required<StreamItem>();
+  readonly index = input(0);
+  readonly showHide = input<AclFlag>();
+  readonly showDelete = input<AclFlag>();
+  readonly ableToVotePoll = input<AclFlag>();
+  readonly ableToReadComment = input<AclFlag>();
+
+  readonly profile = output<StreamId>();
+  readonly more = output<Event>();
+  readonly likers = output<StreamId>();
+  readonly comments = output<void>();
+  readonly share = output<string | undefined>();
+  readonly like = output<void>();
+  readonly react = output<Event>();
+  readonly vote = output<VoteTap>();
+
+  private readonly host = inject(ElementRef<HTMLElement>).nativeElement as HTMLElement;
+  private pressTimer?: ReturnType<typeof setTimeout>;
+  private pressed = false;
+
+  protected readonly isSet = isSet;
+  protected readonly isChosen = isChosen;
+
+  protected poll(): PollContent | null {
+    const item = this.item();
+    return item.type === 'polls' && isPoll(item.content) ? item.content : null;
+  }
+
+  protected html(value: unknown): string {
+    return typeof value === 'string' ? value : '';
+  }
+
+  protected showMore(): boolean {
+    return isSet(this.item().isself) && (this.showHide() === '1' || this.showDelete() === '1');
+  }
+
+  protected canVote(poll: PollContent): boolean {
+    const canVote = poll.poll?.canVote;
+    const closed = canVote === false || canVote === 0 || canVote === '0' || canVote === 'false';
+    return !closed && this.ableToVotePoll() !== '0';
+  }
+
+  protected count(value: unknown): number {
+    const n = Number(value);
+    return Number.isFinite(n) ? n : 0;
+  }
+
+  protected hasActionRow(): boolean {
+    const item = this.item();
+    return !!item.likes && !NO_ACTION_ROW.has(item.type);
+  }
+
+  protected hasElement(): boolean {
+    const element = this.item().comment_element;
+    return typeof element === 'string' && element !== '';
+  }
+
+  /** The chosen reaction's picture, for the six known reactions only. */
+  protected reaction(): string | null {
+    const reaction = this.item().likes?.reaction;
+    return isReaction(reaction) ? reaction : null;
+  }
+
+  protected reactionName(name: string): string {
+    return name.charAt(0).toUpperCase() + name.slice(1);
+  }
+
+  protected actorId(): StreamId | undefined {
+    return this.item().actor?.[0]?.id;
+  }
+
+  protected tapVote(option: PollOption, optionIndex: number): void {
+    const sync = () => this.syncBoxes();
+    this.vote.emit({ option, optionIndex, stateBefore: option.user_state, sync });
+    sync();
+  }
+
+  /**
+   * A box ticks itself when tapped; when the option's state ends up the same
+   * as before (an undone vote), the binding sees no change, so the boxes are
+   * set from the states here.
+   */
+  private syncBoxes(): void {
+    const opts = this.poll()?.opts ?? [];
+    const boxes = this.host.querySelectorAll<HTMLIonCheckboxElement>('ion-checkbox.poll-box');
+    opts.forEach((option, i) => {
+      if (boxes[i]) boxes[i].checked = isChosen(option.user_state);
+    });
+  }
+
+  // Press and hold on the like button: the reactions instead of a like.
+  protected pressStart(event: PointerEvent): void {
+    if (event.button !== undefined && event.button > 0) return;
+    this.pressEnd();
+    this.pressed = false;
+    this.pressTimer = setTimeout(() => {
+      this.pressTimer = undefined;
+      this.pressed = true;
+      this.react.emit(event);
+    }, LONG_PRESS_MS);
+  }
+
+  protected pressEnd(): void {
+    clearTimeout(this.pressTimer);
+    this.pressTimer = undefined;
+  }
+
+  protected tapLike(): void {
+    if (this.pressed) {
+      this.pressed = false;
+      return;
+    }
+    this.like.emit();
+  }
+
+  ngOnDestroy(): void {
+    this.pressEnd();
+  }
+}

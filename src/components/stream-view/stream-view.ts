@@ -1,0 +1,302 @@
+import {
+  ChangeDetectorRef,
+  Component,
+  DestroyRef,
+  ElementRef,
+  afterNextRender,
+  inject,
+  input,
+} from '@angular/core';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { NavParams } from '@ionic/angular/nav-params';
+import { ApiList, RESOURCE_TABLE, ResourceTable } from '../../api-list/api-list';
+import { Params, query } from '../../api-list/request';
+import { AclRecord, SiteConfig } from '../../api-list/types';
+import { aclLeaf } from '../../providers/acl';
+import { CommonTask, PleaseWaitLoader } from '../../providers/common-task';
+import { EventBus } from '../../providers/event-bus';
+import { Navigation } from '../../providers/navigation';
+import { StorageService } from '../../providers/storage';
+import { ScrollControl } from '../../tessel-framework/tessel-data';
+import { TesselItem } from '../../tessel-framework/tesselitem';
+import { TesselList } from '../../tessel-framework/tessellist';
+import { AclFlag, StreamCard, VoteTap } from '../stream-card/stream-card';
+import { PollOption, StreamId, StreamItem, isPoll, isSet } from './stream-item';
+import { registerStreamIcons } from './stream-icons';
+import { StreamWrites, WriteOutcome } from './stream-writes';
+
+/** Present and not null; an empty text counts. */
+const isGiven = (value: unknown) => value !== undefined && value !== null;
+
+/** Loose id comparison ("5" and 5 are the same member). */
+const sameId = (a: unknown, b: unknown) =>
+  isGiven(a) && isGiven(b) && (a === b || String(a) === String(b));
+
+function flag(acl: AclRecord, path: string): AclFlag {
+  const leaf = aclLeaf(acl, path);
+  return leaf === undefined || leaf === null ? undefined : String(leaf);
+}
+
+/**
+ * A paged activity stream for any host page: the signed-in member's feed, a
+ * member's timeline, a group's, a page's or an event's stream, or a hashtag.
+ * The shown list is `TesselItem.items`, shared with the host and other pages.
+ */
+@Component({
+  selector: 'stream-view',
+  imports: [StreamCard, IonInfiniteScroll, IonInfiniteScrollContent],
+  template: `
+    <div class="stream-list" [attr.data-revision]="writes.revision()">
+      @for (item of tesselItem.items; track item; let i = $index) {
+        <stream-card
+          [item]="item"
+          [index]="i"
+          [showHide]="showHide"
+          [showDelete]="showDelete"
+          [ableToVotePoll]="ableToVotePoll"
+          [ableToReadComment]="ableToReadComment"
+          (profile)="viewUserprofile($event)"
+          (more)="doAction(item, i, $event)"
+          (likers)="getLikes($event)"
+          (comments)="showComments(item, i)"
+          (share)="share($event)"
+          (like)="likeStream(item, i)"
+          (react)="showReactions($event, item, i)"
+          (vote)="vote(item, i, $event)"
+        />
+      }
+    </div>
+    @if (tesselItem.enableifinitescroll) {
+      <ion-infinite-scroll threshold="15%" (ionInfinite)="doInfinite($any($event.target))">
+        <ion-infinite-scroll-content loadingSpinner="crescent"></ion-infinite-scroll-content>
+      </ion-infinite-scroll>
+    }
+  `,
+  styles: `
+    :host {
+      display: block;
+    }
+  `,
+})
+export class StreamView {
+  readonly targetUserId = input<StreamId | null>();
+  readonly groupId = input<StreamId | null>();
+  readonly pageId = input<StreamId | null>();
+  readonly eventId = input<StreamId | null>();
+  readonly photos = input<unknown>();
+  readonly isSelfuser = input<unknown>();
+
+  protected readonly tesselItem = inject(TesselItem);
+  private readonly tesselList = inject(TesselList);
+  private readonly commonTask = inject(CommonTask);
+  private readonly storage = inject(StorageService);
+  private readonly navigation = inject(Navigation);
+  private readonly bus = inject(EventBus);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly changes = inject(ChangeDetectorRef);
+  private readonly host = inject(ElementRef<HTMLElement>).nativeElement as HTMLElement;
+  protected readonly writes = inject(StreamWrites);
+
+  /** The host page's hashtag, read once. */
+  readonly tag: unknown = inject(NavParams, { optional: true })?.get('tag');
+  siteConfig: Partial<SiteConfig> = {};
+  ACL: AclRecord | null = null;
+  resourceUrl: ResourceTable = RESOURCE_TABLE;
+  apiurl = '';
+  showHide: AclFlag;
+  showDelete: AclFlag;
+  ableToVotePoll: AclFlag;
+  ableToReadComment: AclFlag;
+  /** The member whose stream is shown: `targetUserId`, else the signed-in member. */
+  private targetUser: StreamId | null | undefined;
+  private readonly apiList = inject(ApiList);
+
+  constructor() {
+    registerStreamIcons();
+    afterNextRender(() => this.start());
+  }
+
+  /** The first load, once the view is laid out. */
+  start(): Promise<void> {
+    this.tesselItem.limitstart = 0;
+    this.tesselList.limitstart = 0;
+    this.tesselList.groupKey = '';
+    this.tesselItem.groupKey = 'newsfeed';
+    this.apiList.apiList().subscribe(([table]) => (this.resourceUrl = table));
+    return this.readStorage();
+  }
+
+  async readStorage(): Promise<void> {
+    this.siteConfig = (await this.read<SiteConfig>('siteConfig')) ?? {};
+    this.ACL = await this.read<AclRecord>('ACL');
+    if (this.ACL) {
+      this.showHide = flag(this.ACL, 'stream.hide');
+      this.showDelete = flag(this.ACL, 'stream.delete');
+      this.ableToVotePoll = flag(this.ACL, 'polls.vote');
+      this.ableToReadComment = flag(this.ACL, 'comments.read');
+    }
+    this.changes.markForCheck();
+    await this.setApiParams();
+  }
+
+  /** Builds the feed address and loads its first page. */
+  setApiParams(): Promise<void> {
+    const loader = this.commonTask.displayLoader();
+    loader.show();
+    this.tesselItem.enableifinitescroll = true;
+    this.tesselItem.isInfinite = false;
+    this.tesselItem.items = [];
+    void this.tesselList.clearGroupKey('');
+    const target = this.targetUserId();
+    this.targetUser ??= isGiven(target) ? target : this.siteConfig.userid;
+
+    const params: [string, StreamId | string | null | undefined][] = [];
+    if (isSet(this.isSelfuser())) {
+      params.push(['filter', 'me']);
+    } else {
+      params.push(['target_user', this.targetUser]);
+      if (isGiven(this.photos())) params.push(['filter', 'photos']);
+      if (isGiven(this.tag)) params.push(['filter', 'hashtag'], ['tag', String(this.tag)]);
+      if (isGiven(this.groupId())) params.push(['group_id', this.groupId()]);
+      if (isGiven(this.pageId())) params.push(['page_id', this.pageId()]);
+      if (isGiven(this.eventId())) params.push(['event_id', this.eventId()]);
+    }
+    this.apiurl =
+      (this.siteConfig.siteurl ?? '') + this.resourceUrl.newsfeed + query(params as Params);
+    return this.fetchData(this.apiurl, loader);
+  }
+
+  async fetchData(url: string, loader: PleaseWaitLoader): Promise<void> {
+    try {
+      await this.tesselItem.getData(url);
+    } finally {
+      loader.close();
+    }
+  }
+
+  /** The end of the list was reached: the next page, while at least two entries are shown. */
+  doInfinite(infiniteScroll: ScrollControl | null | undefined): Promise<void> {
+    const item = this.tesselItem;
+    if (item.items.length > 1 && this.apiurl) {
+      item.limitstart += item.limit;
+      return item.scroll(
+        infiniteScroll,
+        this.apiurl +
+          query([
+            ['limitstart', item.limitstart],
+            ['limit', item.limit],
+          ]),
+      );
+    }
+    infiniteScroll?.complete();
+    return Promise.resolve();
+  }
+
+  // Card operations.
+
+  viewUserprofile(id: StreamId): Promise<boolean> {
+    return this.navigator().push('ProfilePage', { id, self: sameId(id, this.siteConfig.userid) });
+  }
+
+  /** The item actions; "event:hidepopover" closes them. */
+  async doAction(item: StreamItem, index: number, event: Event): Promise<void> {
+    let popover: { dismiss(): Promise<boolean> } | undefined;
+    let hide = false;
+    this.bus.subscribe(
+      'event:hidepopover',
+      () => {
+        hide = true;
+        void popover?.dismiss();
+      },
+      this.destroyRef,
+    );
+    popover = await this.navigation.openPopover(
+      'PopoverPage',
+      { item, itemNum: index, filter: 'stream' },
+      event,
+    );
+    if (hide) void popover.dismiss();
+    this.redrawAfter(popover);
+  }
+
+  getLikes(id: StreamId): Promise<boolean> {
+    return this.navigator().push('MemberListPage', { id, list: 'likes' });
+  }
+
+  async showComments(item: StreamItem, index: number): Promise<void> {
+    this.redrawAfter(await this.navigation.openModal('CommentsPage', { item, index }));
+  }
+
+  share(url: string | undefined): void {
+    this.commonTask.socialShare(undefined, undefined, undefined, url);
+  }
+
+  likeStream(item: StreamItem, index: number): Promise<WriteOutcome> | null {
+    void index;
+    return this.writes.like(item, this.siteConfig, this.resourceUrl);
+  }
+
+  async showReactions(event: Event, item: StreamItem, index: number): Promise<void> {
+    if (this.writes.isLiking(item)) return;
+    this.redrawAfter(await this.navigation.openPopover('ReactionsPage', { item, index }, event));
+  }
+
+  pollVotes(
+    opts: PollOption[],
+    pollId: unknown,
+    optionId: unknown,
+    multiple: unknown,
+    stateBefore: unknown,
+    index: number,
+    optionIndex: number,
+  ): Promise<WriteOutcome[]> {
+    void index;
+    return this.writes.pollVotes(
+      opts,
+      pollId,
+      optionId,
+      multiple,
+      stateBefore,
+      optionIndex,
+      this.siteConfig,
+      this.resourceUrl,
+    );
+  }
+
+  protected vote(item: StreamItem, index: number, tap: VoteTap): void {
+    if (!isPoll(item.content) || this.ableToVotePoll === '0') {
+      tap.sync();
+      return;
+    }
+    const { poll, opts } = item.content;
+    void this.pollVotes(
+      opts,
+      poll.id,
+      tap.option.id,
+      poll.multiple,
+      tap.stateBefore,
+      index,
+      tap.optionIndex,
+    ).then(() => tap.sync());
+  }
+
+  private navigator() {
+    return this.navigation.navigatorOf(this.host);
+  }
+
+  /** An overlay may have changed the entry: redraw when it closes. */
+  private redrawAfter(overlay: unknown): void {
+    const closing = (overlay as { onDidDismiss?: () => Promise<unknown> } | null)?.onDidDismiss?.();
+    void closing?.then(() => this.changes.markForCheck());
+  }
+
+  private async read<T>(key: string): Promise<T | null> {
+    try {
+      return await this.storage.get<T>(key);
+    } catch (err) {
+      console.warn(`Stored ${key} not readable`, err);
+      return null;
+    }
+  }
+}

@@ -1,0 +1,134 @@
+import { InjectionToken } from '@angular/core';
+import { registerPlugin } from '@capacitor/core';
+import { isNativePlatform } from './platform-info';
+
+/** What is known of a video file; only `size` is always given. */
+export interface VideoInfo {
+  /** Size in bytes. */
+  size: number;
+  width?: number;
+  height?: number;
+  /** Length in seconds. */
+  duration?: number;
+}
+
+export interface TranscodeOptions {
+  fileUri: string;
+  /** The new file's name, without extension. */
+  outputFileName: string;
+  outputFileType: 'mpeg4';
+  saveToLibrary: boolean;
+  maintainAspectRatio: boolean;
+  width: number;
+  height: number;
+  videoBitrate: number;
+  audioChannels: number;
+  audioSampleRate: number;
+  audioBitrate: number;
+}
+
+export interface VideoEditorAdapter {
+  /** Rejects when the file cannot be read. */
+  getVideoInfo(fileUri: string): Promise<VideoInfo>;
+  /** Resolves with the path of the new file; rejects when transcoding fails. */
+  transcodeVideo(options: TranscodeOptions): Promise<string>;
+}
+
+/** The phone's side: a native plugin registered as "VideoEditor". */
+interface VideoEditorPlugin {
+  getVideoInfo(options: { fileUri: string }): Promise<VideoInfo>;
+  transcodeVideo(options: TranscodeOptions): Promise<{ path: string }>;
+}
+
+const VideoEditorPlugin = registerPlugin<VideoEditorPlugin>('VideoEditor');
+
+export class NativeVideoEditor implements VideoEditorAdapter {
+  async getVideoInfo(fileUri: string): Promise<VideoInfo> {
+    const info = await VideoEditorPlugin.getVideoInfo({ fileUri });
+    if (!Number.isFinite(info?.size)) throw new Error('No size for the video');
+    return info;
+  }
+
+  async transcodeVideo(options: TranscodeOptions): Promise<string> {
+    const { path } = await VideoEditorPlugin.transcodeVideo(options);
+    if (!path) throw new Error('Transcoding gave no file');
+    return path;
+  }
+}
+
+export const METADATA_TIMEOUT_MS = 5000;
+
+/** The file's size, and its dimensions and length from the browser's own video metadata when it can read them. */
+export class WebVideoEditor implements VideoEditorAdapter {
+  async getVideoInfo(fileUri: string): Promise<VideoInfo> {
+    const reply = await fetch(fileUri);
+    if (!reply.ok) throw new Error(`Video not readable (${reply.status})`);
+    const blob = await reply.blob();
+    return { size: blob.size, ...(await this.metadata(fileUri)) };
+  }
+
+  /** Browsers cannot transcode: the caller's failure path runs and the picked file is kept. */
+  async transcodeVideo(): Promise<string> {
+    throw new Error('Video transcoding is not available in the browser');
+  }
+
+  private metadata(src: string): Promise<Omit<VideoInfo, 'size'>> {
+    return new Promise((resolve) => {
+      const video = document.createElement('video');
+      const done = (info: Omit<VideoInfo, 'size'>) => {
+        clearTimeout(timer);
+        video.removeAttribute('src');
+        video.load();
+        resolve(info);
+      };
+      const timer = setTimeout(() => done({}), METADATA_TIMEOUT_MS);
+      video.preload = 'metadata';
+      video.muted = true;
+      video.addEventListener('loadedmetadata', () =>
+        done({
+          width: video.videoWidth,
+          height: video.videoHeight,
+          duration: Number.isFinite(video.duration) ? video.duration : undefined,
+        }),
+      );
+      video.addEventListener('error', () => done({}));
+      video.src = src;
+    });
+  }
+}
+
+/** Video files of chosen sizes and a transcoder a test drives; records every call. */
+export class FakeVideoEditor implements VideoEditorAdapter {
+  /** Size in bytes by file address; an address missing here cannot be measured. */
+  readonly sizes = new Map<string, number>();
+  readonly infoCalls: string[] = [];
+  readonly transcodeCalls: TranscodeOptions[] = [];
+  /** The next transcoding: the new file's path and size, or the error it fails with. */
+  nextTranscode: { path: string; size: number } | Error = {
+    path: '/storage/out/small.mp4',
+    size: 4 * 1048576,
+  };
+  /** Runs (and is awaited) while a transcoding is under way, before it settles. */
+  whileTranscoding?: () => void | Promise<void>;
+
+  async getVideoInfo(fileUri: string): Promise<VideoInfo> {
+    this.infoCalls.push(fileUri);
+    const size = this.sizes.get(fileUri);
+    if (size === undefined) throw new Error(`No such file ${fileUri}`);
+    return { size, width: 1920, height: 1080, duration: 12 };
+  }
+
+  async transcodeVideo(options: TranscodeOptions): Promise<string> {
+    this.transcodeCalls.push(options);
+    await this.whileTranscoding?.();
+    const next = this.nextTranscode;
+    if (next instanceof Error) throw next;
+    this.sizes.set(next.path.startsWith('file://') ? next.path : `file://${next.path}`, next.size);
+    return next.path;
+  }
+}
+
+export const VIDEO_EDITOR = new InjectionToken<VideoEditorAdapter>('VideoEditor', {
+  providedIn: 'root',
+  factory: () => (isNativePlatform() ? new NativeVideoEditor() : new WebVideoEditor()),
+});

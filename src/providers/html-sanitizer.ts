@@ -1,0 +1,235 @@
+import { Injectable, Pipe, PipeTransform, inject } from '@angular/core';
+import { DomSanitizer, SafeHtml } from '@angular/platform-browser';
+import createDOMPurify, { type Config, type DOMPurify } from 'dompurify';
+import { TesselItem } from '../tessel-framework/tesselitem';
+
+/** Hosts whose video players may be embedded (always over https). */
+export const EMBED_HOSTS: ReadonlySet<string> = new Set([
+  'www.youtube.com',
+  'youtube.com',
+  'm.youtube.com',
+  'www.youtube-nocookie.com',
+  'player.vimeo.com',
+]);
+
+/** What an embedded frame may do. */
+export const FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-presentation allow-popups';
+export const FRAME_ALLOW = 'fullscreen; picture-in-picture; encrypted-media';
+
+/** Links: http(s), mailto and relative addresses; media additionally data: pictures (DOMPurify's own rule). */
+const ALLOWED_URI = /^(?:(?:https?|mailto):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i;
+
+/** Elements that never survive, whatever the profile. */
+const FORBIDDEN_TAGS = [
+  'style',
+  'form',
+  'input',
+  'button',
+  'textarea',
+  'select',
+  'option',
+  'object',
+  'embed',
+  'base',
+  'link',
+  'meta',
+  'frame',
+  'frameset',
+  'template',
+  'noscript',
+];
+
+/** Positions that would lift server content out of its card (an overlay over the app). */
+const ESCAPING_POSITION = /^(fixed|absolute|sticky)$/i;
+const BLOCKED_STYLE = /expression\s*\(|javascript:|behavior|-moz-binding/i;
+
+export interface SanitizeOptions {
+  /** Keeps embedded frames (allow-listed, sandboxed) and style attributes. */
+  rich: boolean;
+  /** The signed-in site's address: its host may be embedded too (https only). */
+  siteUrl?: string;
+}
+
+interface Profile {
+  purify: DOMPurify;
+  config: Config;
+}
+
+let profiles: { rich: Profile; plain: Profile } | undefined;
+let currentSite: string | undefined;
+
+function hostOf(url: string | undefined): string | undefined {
+  if (!url) return undefined;
+  try {
+    return new URL(url).host.toLowerCase();
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The address of a frame that may be embedded (https on an allowed host, a
+ * protocol-relative address taken as https), or undefined.
+ */
+export function embeddableAddress(
+  src: string | null | undefined,
+  siteUrl?: string,
+): string | undefined {
+  const text = src?.trim();
+  if (!text) return undefined;
+  let url: URL;
+  try {
+    url = new URL(text.startsWith('//') ? `https:${text}` : text);
+  } catch {
+    return undefined;
+  }
+  if (url.protocol !== 'https:' || url.username || url.password) return undefined;
+  const host = url.host.toLowerCase();
+  return EMBED_HOSTS.has(host) || (!!siteUrl && host === hostOf(siteUrl)) ? url.href : undefined;
+}
+
+/** A style attribute without what could escape the card or run code. */
+function cleanStyle(element: Element): void {
+  const style = (element as HTMLElement).style;
+  if (!style) {
+    element.removeAttribute('style');
+    return;
+  }
+  for (const name of [...Array.from(style)]) {
+    const value = style.getPropertyValue(name);
+    const prop = name.toLowerCase();
+    if (
+      (prop === 'position' && ESCAPING_POSITION.test(value.trim())) ||
+      prop === 'z-index' ||
+      BLOCKED_STYLE.test(value) ||
+      BLOCKED_STYLE.test(prop) ||
+      hasForeignUrl(value)
+    ) {
+      style.removeProperty(name);
+    }
+  }
+  // Written back from what the style engine understood: unparsable declarations go too.
+  const text = style.cssText;
+  if (text) element.setAttribute('style', text);
+  else element.removeAttribute('style');
+}
+
+/** A url() in a style value that is not http(s) or relative. */
+function hasForeignUrl(value: string): boolean {
+  for (const match of value.matchAll(/url\(\s*(['"]?)([^'")]*)\1\s*\)/gi)) {
+    const address = match[2].trim();
+    if (/^[a-z][a-z0-9+.-]*:/i.test(address) && !/^https?:/i.test(address)) return true;
+  }
+  return false;
+}
+
+function makeProfile(rich: boolean): Profile {
+  const purify = createDOMPurify(window);
+  purify.addHook('afterSanitizeAttributes', (node) => {
+    const element = node as Element;
+    if (element.nodeType !== 1) return;
+    const tag = element.tagName.toLowerCase();
+    if (tag === 'iframe') {
+      const src = embeddableAddress(element.getAttribute('src'), currentSite);
+      if (!src) {
+        element.remove();
+        return;
+      }
+      element.setAttribute('src', src);
+      element.setAttribute('sandbox', FRAME_SANDBOX);
+      element.setAttribute('referrerpolicy', 'no-referrer');
+      // `allow` grants full screen; a second way of saying so only draws a browser warning.
+      element.setAttribute('allow', FRAME_ALLOW);
+      element.removeAttribute('allowfullscreen');
+      element.setAttribute('loading', 'lazy');
+    }
+    if (element.hasAttribute('style')) cleanStyle(element);
+  });
+  const config: Config = {
+    USE_PROFILES: { html: true },
+    ALLOWED_URI_REGEXP: ALLOWED_URI,
+    FORBID_TAGS: rich
+      ? FORBIDDEN_TAGS
+      : [...FORBIDDEN_TAGS, 'iframe', 'video', 'audio', 'source', 'track'],
+    FORBID_ATTR: rich ? ['srcdoc', 'formaction'] : ['srcdoc', 'formaction', 'style'],
+    ADD_TAGS: rich ? ['iframe'] : [],
+    ADD_ATTR: rich ? ['frameborder'] : [],
+    ALLOW_DATA_ATTR: false,
+  };
+  return { purify, config };
+}
+
+/**
+ * The one sanitizer for server HTML. The rich form (stream content and
+ * previews, about texts) keeps ordinary markup, classes, ids, styles that stay
+ * inside their box, pictures, audio and video, and frames of the embed hosts
+ * (sandboxed, without referrer); the plain form (headlines) keeps markup,
+ * links and their classes but no frames, media or styles. Neither keeps
+ * scripts, event attributes, forms, `srcdoc` or other than http(s), mailto
+ * and relative link addresses.
+ */
+export function sanitizeServerHtml(html: unknown, { rich, siteUrl }: SanitizeOptions): string {
+  if (html === null || html === undefined || html === '') return '';
+  const text = typeof html === 'string' ? html : typeof html === 'number' ? String(html) : '';
+  if (!text) return '';
+  profiles ??= { rich: makeProfile(true), plain: makeProfile(false) };
+  const profile = rich ? profiles.rich : profiles.plain;
+  currentSite = siteUrl;
+  try {
+    return profile.purify.sanitize(renameHandlers(text), profile.config) as string;
+  } finally {
+    currentSite = undefined;
+  }
+}
+
+/**
+ * Event attributes renamed to data attributes (which the sanitizer drops)
+ * before the markup is parsed: a browser reports every inline handler it
+ * parses under the page's Content-Security-Policy, even in an inert document.
+ */
+function renameHandlers(html: string): string {
+  return html.replace(/<[a-z][^>]*>/gi, (tag) =>
+    tag.replace(/([\s"'/])on([a-z]+)(\s*=)/gi, '$1data-handler-$2$3'),
+  );
+}
+
+/** The sanitizer with the signed-in site's address, for the pipes. */
+@Injectable({ providedIn: 'root' })
+export class HtmlSanitizer {
+  private readonly tesselItem = inject(TesselItem);
+  private readonly dom = inject(DomSanitizer);
+
+  rich(html: unknown): string {
+    return sanitizeServerHtml(html, { rich: true, siteUrl: this.tesselItem.siteConfig?.siteurl });
+  }
+
+  plain(html: unknown): string {
+    return sanitizeServerHtml(html, { rich: false });
+  }
+
+  /** Sanitized here, so Angular's own sanitizing (which drops frames and styles) is skipped. */
+  trust(clean: string): SafeHtml {
+    return this.dom.bypassSecurityTrustHtml(clean);
+  }
+}
+
+/**
+ * Server HTML shown with its embedded media and styles (stream `content` and
+ * `preview`, about texts), after the rich sanitizing.
+ */
+@Pipe({ name: 'trustedHtml' })
+export class TrustedHtmlPipe implements PipeTransform {
+  private readonly sanitizer = inject(HtmlSanitizer);
+  transform(html: unknown): SafeHtml {
+    return this.sanitizer.trust(this.sanitizer.rich(html));
+  }
+}
+
+/** Server HTML shown as plain markup with its links (stream `title` and `with`). */
+@Pipe({ name: 'sanitizedHtml' })
+export class SanitizedHtmlPipe implements PipeTransform {
+  private readonly sanitizer = inject(HtmlSanitizer);
+  transform(html: unknown): SafeHtml {
+    return this.sanitizer.trust(this.sanitizer.plain(html));
+  }
+}
