@@ -60,6 +60,8 @@ export async function demoSignIn(username = 'demo', password = 'demo1234'): Prom
 export async function seedStorage(page: Page, records: Record<string, unknown>): Promise<void> {
   await page.addInitScript(
     ({ prefix, entries }) => {
+      // Frames (embedded videos) have no storage of the app's own.
+      if (window !== window.top) return;
       if (sessionStorage.getItem('e2e:seeded')) return;
       sessionStorage.setItem('e2e:seeded', '1');
       for (const [key, value] of entries) localStorage.setItem(prefix + key, JSON.stringify(value));
