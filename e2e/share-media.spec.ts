@@ -6,6 +6,7 @@ import { DEMO_URL, expect, resetDemoSite, startSignedIn, test } from './fixtures
 const SHARE_VIEW_MISSING = 'the news feed page does not show the share view (page-share-view) yet';
 
 const PHOTO_FILE = path.resolve(__dirname, '../demo-site/media/photos/photo-1.png');
+const VIDEO_FILE = path.resolve(__dirname, '../demo-site/media/videos/clip-1.mp4');
 const YOUTUBE = 'https://www.youtube.com/watch?v=dQw4w9WgXcQ';
 
 interface LoggedWrite {
@@ -85,4 +86,37 @@ test('posts a photo, a poll and a video by link from the news feed, each reachin
   posts = await sharePosts();
   expect(posts.at(-1)?.fields).toMatchObject({ type: 'videos', videos_type: 'link', videos_link: YOUTUBE, videos_category: '2' });
   await expect(topEntry(page).locator('.stream-video-link')).toBeVisible();
+});
+
+test('uploads a video file with its progress, and the feed shows it on the next visit', async ({ page }, info) => {
+  await startSignedIn(page, 'he');
+  await page.goto('/');
+  await expect(page.locator('page-newsfeed stream-card').first()).toBeVisible();
+
+  const composer = await openFrom(page, '.share-video');
+  // Both rights allow: choose the upload mode in the type chooser.
+  await page.locator('ion-alert.video-type-alert button.alert-radio-button').nth(1).click();
+  await composer.locator('.share-kind-video textarea, ion-textarea textarea').first().fill('ריצת בוקר');
+  const chooser = page.waitForEvent('filechooser');
+  await composer.locator('.share-video-gallery').click();
+  await (await chooser).setFiles(VIDEO_FILE);
+  await expect(composer.locator('.share-video-player video')).toBeVisible();
+  await composer.locator('.share-category ion-select').click();
+  await page.locator('ion-action-sheet button', { hasText: 'Music' }).click();
+  await composer.locator('.share-post').click();
+  await expect(composer.locator('.share-progress-value')).toHaveText(/^\d+%$/);
+  await page.screenshot({ path: `/tmp/share-video-upload-${info.project.name}.png` });
+  await expect(composer).toBeHidden();
+
+  const posts = await sharePosts();
+  expect(posts.at(-1)?.fields).toMatchObject({ type: 'videos', videos_type: 'upload', videos_category: '2' });
+  expect(posts.at(-1)?.files?.map((f) => [f.field, f.mimeType])).toEqual([['video', 'video/mp4']]);
+
+  // The news feed's cache group was cleared: the next visit fetches the feed with the new entry.
+  // (The success toast lies over the tab bar until it goes; it stays while the pointer rests on it.)
+  await page.mouse.move(5, 5);
+  await expect(page.locator('.app-toast')).toHaveCount(0, { timeout: 6000 });
+  await page.locator('ion-tab-button[tab="groups"]').click();
+  await page.locator('ion-tab-button[tab="newsfeed"]').click();
+  await expect(topEntry(page)).toContainText('ריצת בוקר');
 });
