@@ -44,9 +44,15 @@ export interface UserProfileData {
   userBadges: Badge[];
 }
 
+/** True when the site refused: the reply's `err_code` is set. */
+export function hasErrorCode(reply: ApiResponse | null | undefined): boolean {
+  const code = reply?.err_code;
+  return code !== '' && code !== undefined && code !== null;
+}
+
 /** True when a write reply reports success: empty `err_code` and, where it carries one, a truthy `status`. */
 export function isAccepted(reply: ApiResponse<Partial<ActionResult>> | null | undefined): boolean {
-  if (!reply || (reply.err_code !== '' && reply.err_code !== undefined && reply.err_code !== null)) return false;
+  if (!reply || hasErrorCode(reply)) return false;
   const result = reply.data?.result;
   if (result && typeof result === 'object' && 'status' in result) return !!result.status;
   return true;

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { RESOURCE_TABLE, ResourceKey } from '../api-list/api-list';
 import { Params, buildAddress } from '../api-list/request';
-import { ApiResponse, SiteConfig } from '../api-list/types';
+import { ApiResponse, SiteConfig, hasErrorCode } from '../api-list/types';
 import { GroupDetailPage } from '../pages/group-detail/group-detail';
 import { PageDetailsPage } from '../pages/page-details/page-details';
 import { ProfilePage } from '../pages/profile/profile';
@@ -158,7 +158,7 @@ export class NotificationRouter {
   private async rows(url: string): Promise<Row[]> {
     const reply: ApiResponse<unknown> | null = await this.list.getData(url);
     if (!reply) return [];
-    if (reply.err_code !== '' && reply.err_code !== undefined && reply.err_code !== null) {
+    if (hasErrorCode(reply)) {
       this.commonTask.errorToast(reply.err_code, reply.err_msg);
       return [];
     }

@@ -4,7 +4,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { RESOURCE_TABLE } from '../api-list/api-list';
 import { buildAddress } from '../api-list/request';
-import { AclRecord, ApiResponse, SiteConfig } from '../api-list/types';
+import { AclRecord, ApiResponse, SiteConfig, hasErrorCode } from '../api-list/types';
 import { TesselItem } from '../tessel-framework/tesselitem';
 import { TesselList } from '../tessel-framework/tessellist';
 import { CommonTask } from './common-task';
@@ -100,7 +100,7 @@ export class SignInService {
     try {
       const reply = await firstValueFrom(this.http.get<ApiResponse<SiteSettings>>(address));
       const result = reply?.data?.result;
-      const refused = reply?.err_code !== '' && reply?.err_code !== undefined && reply?.err_code !== null;
+      const refused = hasErrorCode(reply);
       return !refused && result && typeof result === 'object' ? result : null;
     } catch {
       return null;

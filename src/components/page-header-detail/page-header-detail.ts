@@ -27,7 +27,7 @@ import {
 import { defaultIfEmpty, firstValueFrom, Observable } from 'rxjs';
 import { ApiList, RESOURCE_TABLE, ResourceTable } from '../../api-list/api-list';
 import { formBody, query } from '../../api-list/request';
-import { ActionResult, AclRecord, ApiResponse, SiteConfig, isAccepted } from '../../api-list/types';
+import { ActionResult, AclRecord, ApiResponse, SiteConfig, isAccepted, hasErrorCode } from '../../api-list/types';
 import { CommonTask } from '../../providers/common-task';
 import { EventBus } from '../../providers/event-bus';
 import { Navigation } from '../../providers/navigation';
@@ -371,7 +371,7 @@ export class PageHeaderDetail implements AfterViewInit {
 
   /** A refusal shows the site's own text as an error. */
   private refusal(reply: Reply): void {
-    const refused = reply.err_code !== '' && reply.err_code !== undefined && reply.err_code !== null;
+    const refused = hasErrorCode(reply);
     const text = (refused ? reply.err_msg : reply.data?.result?.message) || reply.err_msg || reply.data?.result?.message;
     if (text) this.commonTask.showToastermsg(text, 'error');
     else this.commonTask.translateToastMsg('message.SOMETHING_WENT_WRONG', 'error');

@@ -2,7 +2,7 @@ import { HttpClient } from '@angular/common/http';
 import { DestroyRef, Directive, ElementRef, inject } from '@angular/core';
 import { ApiList, RESOURCE_TABLE, ResourceKey, ResourceTable } from '../../api-list/api-list';
 import { Params, decodeOnce, query } from '../../api-list/request';
-import { ApiResponse, SiteConfig } from '../../api-list/types';
+import { ApiResponse, SiteConfig, hasErrorCode } from '../../api-list/types';
 import { isNativePlatform } from '../../platform/platform-info';
 import { CommonTask } from '../../providers/common-task';
 import { Navigation } from '../../providers/navigation';
@@ -236,7 +236,7 @@ export class StreamLink {
 
   /** A reply without the record a page needs: the site's refusal, or the general error. */
   private missing(reply: ApiResponse): void {
-    if (reply.err_code !== '' && reply.err_code !== undefined && reply.err_code !== null) {
+    if (hasErrorCode(reply)) {
       this.commonTask.errorToast(reply.err_code, reply.err_msg);
     } else {
       this.commonTask.translateToastMsg('message.SOMETHING_WENT_WRONG', 'error');

@@ -2,7 +2,7 @@ import { Injectable, inject, signal } from '@angular/core';
 import { Observable, defaultIfEmpty } from 'rxjs';
 import { ResourceTable } from '../../api-list/api-list';
 import { formBody, query } from '../../api-list/request';
-import { ApiResponse, SiteConfig } from '../../api-list/types';
+import { ApiResponse, SiteConfig, hasErrorCode } from '../../api-list/types';
 import { CommonTask } from '../../providers/common-task';
 import { TesselItem } from '../../tessel-framework/tesselitem';
 import { PollOption, StreamItem, StreamLikes, isChosen, isSet } from './stream-item';
@@ -275,7 +275,7 @@ export class StreamWrites {
             // Offline: nothing was sent and the service has said so.
             undo();
             resolve('not-sent');
-          } else if (isRefusal(reply)) {
+          } else if (hasErrorCode(reply)) {
             undo();
             if (!tap.toasted) {
               tap.toasted = true;
@@ -302,9 +302,4 @@ export class StreamWrites {
 function resultMessage(reply: ApiResponse): string | undefined {
   const result = reply.data?.result as { message?: unknown } | undefined;
   return typeof result?.message === 'string' ? result.message : undefined;
-}
-
-/** A reply whose `err_code` is set. */
-function isRefusal(reply: ApiResponse): boolean {
-  return reply.err_code !== '' && reply.err_code !== undefined && reply.err_code !== null;
 }

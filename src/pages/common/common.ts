@@ -14,7 +14,7 @@ import { download } from 'ionicons/icons';
 import { defaultIfEmpty, firstValueFrom } from 'rxjs';
 import { ApiList, RESOURCE_TABLE, ResourceTable } from '../../api-list/api-list';
 import { formBody, query } from '../../api-list/request';
-import { ActionResult, ApiResponse, SiteConfig } from '../../api-list/types';
+import { ActionResult, ApiResponse, SiteConfig, hasErrorCode } from '../../api-list/types';
 import { FriendChip, FriendRow, FriendTagInput } from '../../components/friend-tag-input/friend-tag-input';
 import { IMAGE_VIEWER } from '../../platform/image-viewer';
 import { PHOTO_LIBRARY } from '../../platform/photo-library';
@@ -149,7 +149,7 @@ export class CommonPage implements OnInit {
     try {
       const reply = await firstValueFrom(request.pipe(defaultIfEmpty(null)));
       if (!reply) return;
-      if (reply.err_code !== '' && reply.err_code !== undefined && reply.err_code !== null) {
+      if (hasErrorCode(reply)) {
         this.commonTask.errorToast(reply.err_code, reply.err_msg);
         return;
       }
@@ -190,7 +190,7 @@ export class CommonPage implements OnInit {
         this.tesselItem.postData<Partial<ActionResult>>(this.siteConfig.siteurl + this.resourceUrl.report, body).pipe(defaultIfEmpty(null)),
       );
       if (!reply) return; // offline: nothing sent, the text stays
-      if (reply.err_code !== '' && reply.err_code !== undefined && reply.err_code !== null) {
+      if (hasErrorCode(reply)) {
         this.commonTask.errorToast(reply.err_code, reply.err_msg);
       } else {
         this.commonTask.showToastermsg(reply.data?.result?.message, 'success');

@@ -15,7 +15,7 @@ import { eye, logoFacebook, logoGoogle } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { RESOURCE_TABLE } from '../../api-list/api-list';
 import { formBody } from '../../api-list/request';
-import { ApiResponse } from '../../api-list/types';
+import { ApiResponse, hasErrorCode } from '../../api-list/types';
 import { NETWORK_STATUS } from '../../platform/network-status';
 import { SOCIAL_SIGN_IN, SocialProvider } from '../../platform/social-sign-in';
 import { CommonTask } from '../../providers/common-task';
@@ -209,7 +209,7 @@ export class LoginPage {
   }
 
   private async finish(siteurl: string, reply: ApiResponse): Promise<void> {
-    if (reply.err_code !== '' && reply.err_code !== undefined && reply.err_code !== null) {
+    if (hasErrorCode(reply)) {
       return this.commonTask.errorToast(reply.err_code, reply.err_msg ?? '');
     }
     await this.signIn.acceptSignIn(siteurl, (reply.data ?? {}) as SignInData, this.loginForm.controls.language.value);

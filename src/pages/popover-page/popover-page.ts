@@ -6,7 +6,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { RESOURCE_TABLE } from '../../api-list/api-list';
 import { formBody } from '../../api-list/request';
-import { ActionResult, ApiResponse, SiteConfig, isAccepted } from '../../api-list/types';
+import { ActionResult, ApiResponse, SiteConfig, isAccepted, hasErrorCode } from '../../api-list/types';
 import { CommonTask } from '../../providers/common-task';
 import { EventBus } from '../../providers/event-bus';
 import { StorageService } from '../../providers/storage';
@@ -168,7 +168,7 @@ export class PopoverPage implements OnInit {
   private accepted(reply: ApiResponse<Partial<ActionResult>> | null): boolean {
     if (!reply) return false;
     if (isAccepted(reply)) return true;
-    const refused = reply.err_code !== '' && reply.err_code !== undefined && reply.err_code !== null;
+    const refused = hasErrorCode(reply);
     const text = refused ? reply.err_msg : reply.data?.result?.message;
     if (text) this.commonTask.errorToast(refused ? reply.err_code : '', text);
     else this.commonTask.translateToastMsg('message.SOMETHING_WENT_WRONG', 'error');

@@ -19,7 +19,7 @@ import { camera, closeCircle, eye, images } from 'ionicons/icons';
 import { firstValueFrom, last } from 'rxjs';
 import { RESOURCE_TABLE } from '../../api-list/api-list';
 import { formBody } from '../../api-list/request';
-import { ActionResult, ApiResponse } from '../../api-list/types';
+import { ActionResult, ApiResponse, hasErrorCode } from '../../api-list/types';
 import { PickedPicture } from '../../platform/camera';
 import { IMAGE_CROPPER } from '../../platform/image-crop';
 import { CommonTask } from '../../providers/common-task';
@@ -207,7 +207,7 @@ export class RegisterPage {
 
   private async answer(reply: ApiResponse<RegisterResult> | null): Promise<void> {
     if (!reply) return this.commonTask.translateToastMsg('message.SOMETHING_WENT_WRONG', 'error');
-    if (reply.err_code !== '' && reply.err_code !== undefined && reply.err_code !== null) {
+    if (hasErrorCode(reply)) {
       return this.commonTask.errorToast(reply.err_code, reply.err_msg ?? '');
     }
     const result = reply.data?.result ?? {};

@@ -47,13 +47,7 @@ import {
 import { firstValueFrom } from 'rxjs';
 import { ApiList, ResourceTable } from '../../api-list/api-list';
 import { formBody, query, redactKey } from '../../api-list/request';
-import {
-  AclRecord,
-  ApiResponse,
-  SiteConfig,
-  UserProfileData,
-  isAccepted,
-} from '../../api-list/types';
+import { AclRecord, ApiResponse, SiteConfig, UserProfileData, isAccepted, hasErrorCode } from '../../api-list/types';
 import {
   FriendChip,
   FriendRow,
@@ -431,32 +425,7 @@ export class SharePage {
       privacy: this.privacy(),
       recipientsObject: this.recipientsObject,
     });
-    this.posting.set(true);
-    let replied = false;
-    const done = () => {
-      loader.close();
-      this.posting.set(false);
-    };
-    this.tesselItem.postData(this.baseurl + (this.resourceUrl?.share ?? ''), body).subscribe({
-      next: (reply) => {
-        replied = true;
-        done();
-        if (isAccepted(reply)) {
-          void this.getData();
-          void this.closeModal();
-        } else {
-          this.showRefusal(reply);
-        }
-      },
-      error: () => {
-        done();
-        this.commonTask.translateToastMsg('message.SOMETHING_WENT_WRONG', 'error');
-      },
-      // Offline: nothing was sent and the service has shown its toast.
-      complete: () => {
-        if (!replied) done();
-      },
-    });
+    this.sendForm(body, loader);
   }
 
   /** Checks the typed address and adds it to the text; an address without a scheme gets "http://" first. */
@@ -510,7 +479,7 @@ export class SharePage {
     }
     const rows = reply?.data?.result;
     const refused =
-      reply?.err_code !== '' && reply?.err_code !== undefined && reply?.err_code !== null;
+      hasErrorCode(reply);
     if (!Array.isArray(rows) || refused) return;
     this.tesselItem.items = rows;
     this.tesselItem.limitstart = 0;
