@@ -9,7 +9,6 @@ import {
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import {
   arrowBack,
@@ -83,7 +82,7 @@ type Reply = ApiResponse<Partial<ActionResult>>;
  */
 @Component({
   selector: 'page-header-detail',
-  imports: [IonButton, IonIcon, TranslatePipe],
+  imports: [IonButton, IonIcon],
   templateUrl: './page-header-detail.html',
   styleUrl: './page-header-detail.scss',
 })

@@ -1,0 +1,77 @@
+import { Page } from '@playwright/test';
+import { demoLog, expect, resetDemoSite, startSignedIn, test } from './fixtures';
+
+// The group page of this build is a stand-in that shows the shared page header.
+test.use({ baseURL: process.env['HOST_APP_URL'] });
+test.beforeEach(resetDemoSite);
+
+type PushHook = { ready: boolean; background(url: string): void };
+
+/** Signed in, then on the group that a notification opens (group 1: the demo member belongs, David owns it). */
+async function openGroup(page: Page, shot?: string) {
+  await startSignedIn(page, 'he');
+  await page.goto('/');
+  await expect(page.locator('page-home')).toBeVisible();
+  await page.waitForFunction(() => (window as unknown as { __pushFake?: PushHook }).__pushFake?.ready === true);
+  const alert = page.waitForEvent('dialog');
+  await page.evaluate(() => (window as unknown as { __pushFake: PushHook }).__pushFake.background('view=groups&id=1:runners'));
+  await (await alert).accept();
+  const header = page.locator('page-group-detail page-header-detail');
+  await expect(header.locator('.header-name')).toContainText('Tel Aviv Runners');
+  await expect(header.locator('.header-action')).toHaveCount(3);
+  if (shot) await page.waitForTimeout(600).then(() => page.screenshot({ path: shot }));
+  return header;
+}
+
+const fields = async (resource: string) =>
+  (await demoLog(resource, 'POST')).map((r) => (r as unknown as { fields: Record<string, string> }).fields);
+
+test('the header invites a chosen friend to the group', async ({ page }, info) => {
+  const header = await openGroup(page, `/tmp/header-${info.project.name}.png`);
+  await header.locator('.header-action[data-action="invite"]').click();
+
+  const screen = page.locator('page-common');
+  await expect(screen.locator('.common-invite-text')).toContainText('Tel Aviv Runners');
+  await page.waitForTimeout(600); // the push transition, for the picture
+  await page.screenshot({ path: `/tmp/invite-${info.project.name}.png` });
+  // Nothing goes out until a friend is chosen.
+  await screen.locator('.common-send').click();
+  await expect(page.locator('.app-toast--error')).toBeVisible();
+  expect(await fields('groupinvite')).toEqual([]);
+
+  const field = screen.locator('friend-tag-input input.tag-field');
+  await field.click();
+  await field.fill('יוסי');
+  await screen.locator('.tag-suggestion', { hasText: 'יוסי לוי' }).click();
+  await expect(screen.locator('.tag-chip')).toHaveText(['יוסי לוי']);
+  // The other friends stay offered until the field loses focus.
+  await screen.locator('.common-invite-text').click();
+  await expect(screen.locator('.tag-suggestion')).toHaveCount(0);
+  await screen.locator('.common-send').click();
+
+  await expect(page.locator('.app-toast--success')).toContainText('הוזמנו');
+  await expect(page.locator('page-common')).toHaveCount(0);
+  await expect(header).toBeVisible();
+  expect(await fields('groupinvite')).toEqual([{ group_id: '1', 'target_users[0]': '3' }]);
+});
+
+test('the report flag sends a report of the group, and an empty text is refused', async ({ page }, info) => {
+  const header = await openGroup(page);
+  await header.locator('.header-report').click();
+
+  const screen = page.locator('page-common');
+  const submit = screen.locator('.common-submit');
+  await expect(submit).toBeVisible();
+  await submit.click();
+  await expect(page.locator('.app-toast--warning')).toContainText('נא להזין הודעה');
+  expect(await fields('report')).toEqual([]);
+
+  await screen.locator('ion-textarea.common-report-text textarea').fill('Spam links in every post');
+  await page.screenshot({ path: `/tmp/report-${info.project.name}.png` });
+  await submit.click();
+  await expect(page.locator('.app-toast--success')).toBeVisible();
+  await expect(page.locator('page-common')).toHaveCount(0);
+  expect(await fields('report')).toEqual([
+    { message: 'Spam links in every post', itemId: '1', user_title: 'Report togroup', type: 'group' },
+  ]);
+});
