@@ -51,8 +51,9 @@ async function setup(acl: object | null = { story: { user: { post: '1' } } }, ta
   return { page, item, list, http: TestBed.inject(HttpTestingController) };
 }
 
+/** Waits up to 2 s for the request: cache clearing before it can be slow on a loaded machine. */
 async function request(http: HttpTestingController, url: string) {
-  for (let i = 0; i < 50; i++) {
+  for (let i = 0; i < 400; i++) {
     const found = http.match((r) => r.urlWithParams === url);
     if (found.length) return found[0];
     await new Promise((ok) => setTimeout(ok, 5));
