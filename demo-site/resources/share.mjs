@@ -110,19 +110,34 @@ function addEntry(ctx, where, tagged, entry, verb, message) {
   return written(true, message, { id });
 }
 
-/** Common checks of an upload: privacy, target and the friends_tags field (one form-encoded text). */
-function readUpload(ctx) {
+/**
+ * Common checks of a photo, video or poll: privacy, target, then the tagged
+ * ids that `tagValues` reads (a list, or a refusal).
+ */
+function readAudience(ctx, tagValues) {
   const { state, viewer, fields } = ctx;
   const privacy = String(ctx.param('privacy') ?? '');
   if (!PRIVACY.includes(privacy)) return refuse(`Unknown privacy "${privacy}".`);
   const where = readMediaTarget(state, viewer, fields);
   if (where.refusal) return where;
-  const tagText = first(fields.friends_tags);
-  if (tagText === undefined) return refuse('friends_tags is missing.');
-  const tags = readTags(state, viewer, indexedValues(parseForm(String(tagText)), 'friends_tags'));
+  const values = tagValues(fields);
+  if (values.refusal) return values;
+  const tags = readTags(state, viewer, values);
   if (tags.refusal) return tags;
   return { where, tagged: tags.tagged };
 }
+
+/** The tags of an upload: one form-encoded text in the friends_tags field. */
+function readUpload(ctx) {
+  return readAudience(ctx, (fields) => {
+    const tagText = first(fields.friends_tags);
+    if (tagText === undefined) return refuse('friends_tags is missing.');
+    return indexedValues(parseForm(String(tagText)), 'friends_tags');
+  });
+}
+
+/** The tags of a video link or a poll: friends_tags[n] fields. */
+const readPost = (ctx) => readAudience(ctx, (fields) => indexedValues(fields, 'friends_tags'));
 
 function postPhoto(ctx) {
   const file = ctx.files.find((f) => f.field === 'file' && f.size > 0);
@@ -162,25 +177,20 @@ function postVideoUpload(ctx) {
 }
 
 function postVideoLink(ctx) {
-  const { state, viewer, fields } = ctx;
   const address = String(ctx.param('videos_link') ?? '');
   if (!YOUTUBE.test(address) && !VIMEO.test(address)) return failure(400, 'videos_link is not a YouTube or Vimeo address.');
   const cat = videoCategory(ctx, true);
   if (cat.refusal) return cat.refusal;
-  const privacy = String(ctx.param('privacy') ?? '');
-  if (!PRIVACY.includes(privacy)) return failure(400, `Unknown privacy "${privacy}".`);
-  const where = readMediaTarget(state, viewer, fields);
-  if (where.refusal) return where.refusal;
-  const tags = readTags(state, viewer, indexedValues(fields, 'friends_tags'));
-  if (tags.refusal) return tags.refusal;
+  const post = readPost(ctx);
+  if (post.refusal) return post.refusal;
   const title = escapeHtml(String(ctx.param('videos_title') ?? ''));
   const preview = `<div class='stream-video-link'><a href='${escapeHtml(address)}'><img src='{{site}}/media/videos/thumb-1.png' alt=''></a><strong>${title}</strong><p>${escapeHtml(String(ctx.param('videos_description') ?? ''))}</p></div>`;
-  return addEntry(ctx, where, tags.tagged, { type: 'videos', content: withLinks(String(ctx.param('content') ?? '')), preview }, 'shared a video', 'Your video has been shared.');
+  return addEntry(ctx, post.where, post.tagged, { type: 'videos', content: withLinks(String(ctx.param('content') ?? '')), preview }, 'shared a video', 'Your video has been shared.');
 }
 
 /** A poll: a title, two or more items numbered from 0, an optional expiry day (own feed only). */
 function postPoll(ctx) {
-  const { state, viewer, fields } = ctx;
+  const { state, fields } = ctx;
   const title = String(ctx.param('polls_title') ?? '');
   if (title === '') return failure(400, 'Please set a title for your poll.');
   const items = [];
@@ -196,12 +206,8 @@ function postPoll(ctx) {
     if (!/^\d{4}-\d{2}-\d{2}$/.test(String(expiry))) return failure(400, 'polls_expirydate must be YYYY-MM-DD.');
     if (String(expiry) < new Date(ctx.now).toISOString().slice(0, 10)) return failure(400, 'The expiry date has passed.');
   }
-  const privacy = String(ctx.param('privacy') ?? '');
-  if (!PRIVACY.includes(privacy)) return failure(400, `Unknown privacy "${privacy}".`);
-  const where = readMediaTarget(state, viewer, fields);
-  if (where.refusal) return where.refusal;
-  const tags = readTags(state, viewer, indexedValues(fields, 'friends_tags'));
-  if (tags.refusal) return tags.refusal;
+  const post = readPost(ctx);
+  if (post.refusal) return post.refusal;
   const pollId = nextId(state.feed.map((e) => e._poll).filter(Boolean));
   const _poll = {
     id: pollId,
@@ -211,7 +217,7 @@ function postPoll(ctx) {
     ...(expiry ? { _expires: String(expiry) } : {}),
     opts: items.map((value, i) => ({ id: pollId * 10 + i + 1, value, _votes: [] })),
   };
-  return addEntry(ctx, where, tags.tagged, { type: 'polls', content: '', _poll }, 'created a poll', 'Your poll has been shared.');
+  return addEntry(ctx, post.where, post.tagged, { type: 'polls', content: '', _poll }, 'created a poll', 'Your poll has been shared.');
 }
 
 function postStatus(ctx) {
@@ -223,12 +229,9 @@ function postStatus(ctx) {
   const where = readTarget(state, viewer, fields);
   if (where.refusal) return where.refusal;
 
-  const tagged = [];
-  for (const value of indexedValues(fields, 'friends_tags')) {
-    const friend = findMember(state, value);
-    if (!friend || !areFriends(state, viewer.id, friend.id)) return failure(400, 'Only friends can be tagged.');
-    if (!tagged.some((m) => m.id === friend.id)) tagged.push(friend);
-  }
+  const tags = readTags(state, viewer, indexedValues(fields, 'friends_tags'));
+  if (tags.refusal) return tags.refusal;
+  const { tagged } = tags;
 
   let title = `${memberLink(viewer)} shared a status`;
   if (where.record) title = `${memberLink(viewer)} ${where.cluster.verb} ${link(where.cluster.view, where.record, where.record.title)}`;
