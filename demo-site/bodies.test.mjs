@@ -1,7 +1,7 @@
-import { describe, it, before, after, beforeEach } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { parseForm, indexedValues } from './lib/form.mjs';
-import { startSite, paths } from './lib/test-client.mjs';
+import { useSite, paths } from './lib/test-client.mjs';
 
 describe('form decoding', () => {
   const cases = [
@@ -29,14 +29,7 @@ describe('form decoding', () => {
 describe('request bodies reaching the log', () => {
   let t;
   let key;
-  before(async () => {
-    t = await startSite();
-  });
-  after(() => t.close());
-  beforeEach(async () => {
-    await t.reset();
-    key = await t.login();
-  });
+  useSite((site, signedIn) => ([t, key] = [site, signedIn]));
 
   it('records the raw and the decoded form body', async () => {
     const raw =

@@ -1,6 +1,6 @@
-import { describe, it, before, after, beforeEach } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { startSite, paths } from './lib/test-client.mjs';
+import { useSite, paths } from './lib/test-client.mjs';
 import * as views from './lib/views.mjs';
 
 const COMMENTS = paths.full('velmora', 'comments');
@@ -9,14 +9,7 @@ const DEMO = 1;
 
 let t;
 let key;
-before(async () => {
-  t = await startSite();
-});
-after(() => t.close());
-beforeEach(async () => {
-  await t.reset();
-  key = await t.login();
-});
+useSite((site, signedIn) => ([t, key] = [site, signedIn]));
 
 const list = async (params) => (await t.call(`${COMMENTS}&userid=1${params}&key=${key}&lang=he`)).json;
 const post = async (body) => (await t.call(COMMENTS, { method: 'POST', form: `&key=${key}${body}` })).json;

@@ -1,20 +1,13 @@
-import { describe, it, before, after, beforeEach } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { startSite, paths } from './lib/test-client.mjs';
+import { useSite, paths } from './lib/test-client.mjs';
 
 const P = (r) => paths.full('velmora', r);
 const ALBUM = paths.short('velmora', 'album');
 
 let t;
 let key;
-before(async () => {
-  t = await startSite();
-});
-after(() => t.close());
-beforeEach(async () => {
-  await t.reset();
-  key = await t.login();
-});
+useSite((site, signedIn) => ([t, key] = [site, signedIn]));
 
 const post = (r, form, address = P(r)) => t.call(`${address}&key=${key}&lang=he`, { method: 'POST', form });
 const del = (address) => t.call(`${address}&key=${key}&lang=he`, { method: 'DELETE' });

@@ -1,17 +1,13 @@
-import { describe, it, before, after, beforeEach } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { startSite, paths } from './lib/test-client.mjs';
+import { useSite, paths } from './lib/test-client.mjs';
 
 const CONFIG = paths.full('users', 'config');
 const LOGIN = paths.full('users', 'login');
 const PROFILE = paths.full('velmora', 'profile');
 
 let t;
-before(async () => {
-  t = await startSite();
-});
-after(() => t.close());
-beforeEach(() => t.reset());
+useSite((site) => (t = site), { signIn: false });
 
 describe('request log', () => {
   it('lists every API request in order, in the documented shape', async () => {

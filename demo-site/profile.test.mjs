@@ -1,20 +1,13 @@
-import { describe, it, before, after, beforeEach } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { startSite, paths } from './lib/test-client.mjs';
+import { useSite, paths } from './lib/test-client.mjs';
 
 const PROFILE = paths.full('velmora', 'profile');
 const GCM = paths.short('velmora', 'gcm');
 
 let t;
 let key;
-before(async () => {
-  t = await startSite();
-});
-after(() => t.close());
-beforeEach(async () => {
-  await t.reset();
-  key = await t.login();
-});
+useSite((site, signedIn) => ([t, key] = [site, signedIn]));
 
 describe('profile', () => {
   it('answers the key owner\'s record without user_id', async () => {

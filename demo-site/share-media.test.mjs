@@ -1,7 +1,7 @@
-import { describe, it, before, after, beforeEach } from 'node:test';
+import { describe, it, before } from 'node:test';
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
-import { startSite, paths } from './lib/test-client.mjs';
+import { useSite, paths } from './lib/test-client.mjs';
 
 const SHARE = paths.full('velmora', 'share');
 const NEWSFEED = paths.full('velmora', 'newsfeed');
@@ -11,14 +11,9 @@ const YOUTUBE = 'https://www.youtube.com/watch?v=dQw4w9WgXcQ';
 let t;
 let key;
 let picture;
+useSite((site, signedIn) => ([t, key] = [site, signedIn]));
 before(async () => {
-  t = await startSite();
   picture = await readFile(PHOTO);
-});
-after(() => t.close());
-beforeEach(async () => {
-  await t.reset();
-  key = await t.login();
 });
 
 /** A multipart upload as the app sends it: the fields in order, then the file. */

@@ -1,6 +1,6 @@
-import { describe, it, before, after, beforeEach } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { startSite, paths } from './lib/test-client.mjs';
+import { useSite, paths } from './lib/test-client.mjs';
 
 const SHARE = paths.full('velmora', 'share');
 const FRIEND = paths.short('velmora', 'friend');
@@ -9,14 +9,7 @@ const enc = encodeURIComponent;
 
 let t;
 let key;
-before(async () => {
-  t = await startSite();
-});
-after(() => t.close());
-beforeEach(async () => {
-  await t.reset();
-  key = await t.login();
-});
+useSite((site, signedIn) => ([t, key] = [site, signedIn]));
 
 /** A status body as the composer writes it: fields in order, tags last. */
 function statusForm({ content = 'hello', cluster_type = 'event', cluster_id = 'null', target_user = 1, privacy = 'public', tags = [] } = {}) {

@@ -1,6 +1,6 @@
-import { describe, it, before, after, beforeEach } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { startSite, paths } from './lib/test-client.mjs';
+import { useSite, paths } from './lib/test-client.mjs';
 
 const CONFIG = paths.full('users', 'config');
 const LOGIN = paths.full('users', 'login');
@@ -18,11 +18,7 @@ const ACL_LEAVES = [
 const leaf = (record, dotted) => dotted.split('.').reduce((o, k) => o?.[k], record);
 
 let t;
-before(async () => {
-  t = await startSite();
-});
-after(() => t.close());
-beforeEach(() => t.reset());
+useSite((site) => (t = site), { signIn: false });
 
 describe('key rule', () => {
   const refused = [

@@ -1,7 +1,7 @@
 // The activity stream resources: newsfeed, like, votes, and what in-content links fetch.
-import { describe, it, before, after, beforeEach } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { startSite, paths } from './lib/test-client.mjs';
+import { useSite, paths } from './lib/test-client.mjs';
 
 const NEWSFEED = paths.full('velmora', 'newsfeed');
 const LIKE = paths.full('velmora', 'like');
@@ -11,14 +11,7 @@ const GETALBUMS = paths.short('velmora', 'getalbums');
 
 let t;
 let key;
-before(async () => {
-  t = await startSite();
-});
-after(() => t.close());
-beforeEach(async () => {
-  await t.reset();
-  key = await t.login();
-});
+useSite((site, signedIn) => ([t, key] = [site, signedIn]));
 
 const feed = async (query) => (await t.call(`${NEWSFEED}${query}&key=${key}&lang=he`)).json;
 const ids = (reply) => reply.data.result.map((e) => e.id);

@@ -1,4 +1,5 @@
 // Helpers for the demo site's own tests: start a site on a free port and talk to it.
+import { after, before, beforeEach } from 'node:test';
 import { createDemoSite } from '../server.mjs';
 
 export const paths = {
@@ -52,4 +53,22 @@ export async function startSite() {
     clearFail: () => hook('/__fail/clear', { method: 'POST' }),
     close: () => site.close(),
   };
+}
+
+/**
+ * One demo site for a test file: started before its tests, closed after them,
+ * reset before each test and, unless `signIn` is false, signed in as the demo
+ * member. `set` receives the site, then before each test the site and the key.
+ */
+export function useSite(set, { signIn = true } = {}) {
+  let t;
+  before(async () => {
+    t = await startSite();
+    set(t, undefined);
+  });
+  after(() => t.close());
+  beforeEach(async () => {
+    await t.reset();
+    set(t, signIn ? await t.login() : undefined);
+  });
 }
