@@ -5,6 +5,7 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { NavParams } from '@ionic/angular/nav-params';
 import { PageRegistry, PageTable, RegisteredPage } from '../pages/page-registry';
 import { Navigation, Navigator, injectNavigator } from './navigation';
+import { eventually } from '../testing/eventually';
 
 /** Shows an embedded component, which finds the stack of its host page. */
 @Component({ selector: 'test-embedded', template: '' })
@@ -52,13 +53,7 @@ const rows: RegisteredPage[] = [
   { name: 'DetailPage', segment: 'detail', priority: 'low', defaultHistory: [], load: loadDetail },
 ];
 
-async function until(check: () => boolean | Promise<boolean>): Promise<void> {
-  for (let i = 0; i < 200; i++) {
-    if (await check()) return;
-    await new Promise((r) => setTimeout(r, 5));
-  }
-  throw new Error('timed out');
-}
+const until = (check: () => boolean | Promise<boolean>) => eventually(check, 'the navigation');
 
 function setup() {
   loadDetail.mockClear();

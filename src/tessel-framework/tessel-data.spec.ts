@@ -21,6 +21,7 @@ import { StorageService } from '../providers/storage';
 import { TesselData } from './tessel-data';
 import { TesselItem } from './tesselitem';
 import { TesselList } from './tessellist';
+import { eventually } from '../testing/eventually';
 
 const SITE = 'https://site.example';
 const FEED = `${SITE}/index.php?option=com_api&app=velmora&resource=newsfeed&format=raw&target_user=42`;
@@ -36,15 +37,6 @@ const page = (result: unknown, empty_message = ''): ApiResponse => ({
   err_msg: '',
   data: { result, empty_message },
 });
-
-async function eventually<T>(probe: () => T | undefined | null | false, what: string): Promise<T> {
-  for (let i = 0; i < 500; i++) {
-    const value = probe();
-    if (value) return value;
-    await new Promise((resolve) => setTimeout(resolve, 1));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
 
 async function setup({ signedIn = true, lang = 'he' as string | null } = {}) {
   const store = new FakeKeyValueStore();

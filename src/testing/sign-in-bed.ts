@@ -16,6 +16,7 @@ import { FakeToastPresenter, TOAST_PRESENTER } from '../platform/toast-presenter
 import { Navigation } from '../providers/navigation';
 import { FakeNavigation } from '../providers/navigation-fakes';
 import { FakeAlertController, FakeLoadingController } from '../providers/overlay-fakes';
+import { eventually } from './eventually';
 
 export interface SignInBed {
   store: FakeKeyValueStore;
@@ -81,9 +82,5 @@ export function toastTexts(bed: SignInBed): string[] {
 
 /** Waits until `check` holds (replies from the real site arrive in their own time). */
 export async function until(check: () => boolean, timeoutMs = 4000): Promise<void> {
-  const start = Date.now();
-  while (!check()) {
-    if (Date.now() - start > timeoutMs) throw new Error('condition not reached');
-    await new Promise((ok) => setTimeout(ok, 10));
-  }
+  await eventually(check, 'a condition', timeoutMs);
 }

@@ -26,6 +26,7 @@ import { FakeLoadingController } from '../../providers/overlay-fakes';
 import { ResponseCache } from '../../providers/response-cache';
 import { TesselItem } from '../../tessel-framework/tesselitem';
 import { TesselList } from '../../tessel-framework/tessellist';
+import { eventually } from '../../testing/eventually';
 
 // Test support for the stream view, its cards, the link handler and the reactions popover.
 
@@ -73,17 +74,7 @@ export const ENGLISH = {
   },
 };
 
-export async function eventually<T>(
-  probe: () => T | undefined | null | false,
-  what: string,
-): Promise<T> {
-  for (let i = 0; i < 400; i++) {
-    const value = probe();
-    if (value) return value;
-    await new Promise((resolve) => setTimeout(resolve, 2));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
+export { eventually };
 
 /** Lets pending promise work and short timers run. */
 export const settle = (ms = 5) => new Promise((resolve) => setTimeout(resolve, ms));

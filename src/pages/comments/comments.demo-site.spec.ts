@@ -22,21 +22,10 @@ import {
 } from '../../testing/demo-site';
 import { CommentedRecord } from './comment-requests';
 import { CommentsPage } from './comments';
+import { eventually } from '../../testing/eventually';
 
 // The comments page against the demo site: what each way of opening it
 // sends, read back from the site's request log, and what the site answers.
-
-async function eventually<T>(
-  probe: () => Promise<T | undefined | null | false>,
-  what: string,
-): Promise<T> {
-  for (let i = 0; i < 300; i++) {
-    const value = await probe();
-    if (value) return value;
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
 
 async function site(path: string, key: string) {
   return (await fetch(`${demoSiteUrl()}${path}&key=${key}`)).json();

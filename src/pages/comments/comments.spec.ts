@@ -25,6 +25,7 @@ import { TesselItem } from '../../tessel-framework/tesselitem';
 import { TesselList } from '../../tessel-framework/tessellist';
 import { CommentedRecord, StreamComment } from './comment-requests';
 import { CommentsPage } from './comments';
+import { eventually } from '../../testing/eventually';
 
 const SITE = 'https://site.example';
 const COMMENTS = `${SITE}/index.php?option=com_api&app=velmora&resource=comments&format=raw`;
@@ -55,14 +56,6 @@ const EN = {
   },
 };
 
-async function eventually<T>(probe: () => T | undefined | null | false, what: string): Promise<T> {
-  for (let i = 0; i < 400; i++) {
-    const value = probe();
-    if (value) return value;
-    await new Promise((resolve) => setTimeout(resolve, 2));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
 const settle = () => new Promise((resolve) => setTimeout(resolve, 10));
 
 const listReply = (rows: StreamComment[] | null, empty_message = ''): ApiResponse => ({

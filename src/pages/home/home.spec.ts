@@ -16,23 +16,14 @@ import { GroupPage } from '../group/group';
 import { NewsfeedPage } from '../newsfeed/newsfeed';
 import { ProfilePage } from '../profile/profile';
 import { HomePage } from './home';
+import { eventually } from '../../testing/eventually';
 
 @Component({ imports: [IonNav], template: '<ion-nav #nav [animated]="false"></ion-nav>' })
 class Shell {
   readonly nav = viewChild.required('nav', { read: ElementRef<HTMLIonNavElement> });
 }
 
-async function until<T>(
-  read: () => T | Promise<T>,
-  ok: (value: T) => boolean = Boolean,
-): Promise<T> {
-  for (let i = 0; i < 300; i++) {
-    const value = await read();
-    if (ok(value)) return value;
-    await new Promise((r) => setTimeout(r, 5));
-  }
-  throw new Error('timed out: ' + read.toString());
-}
+const until = <T>(read: () => T | Promise<T>) => eventually(read, read.toString());
 
 async function setup() {
   registerAppIcons();
@@ -142,10 +133,7 @@ describe('HomePage', () => {
       (fixture.nativeElement as HTMLElement)
         .querySelector('ion-tab-bar')!
         .classList.contains('home-tab-bar-hidden');
-    await until(
-      () => tab.length(),
-      (n) => n === 1,
-    );
+    await until(async () => (await tab.length()) === 1);
 
     await tab.push(ProfilePage, { id: 1 });
     await new Promise((r) => setTimeout(r, 50));
@@ -167,12 +155,8 @@ describe('HomePage', () => {
     await navigation.root.setRoot('HomePage');
     await until(() => fixture.nativeElement.querySelectorAll('page-home').length === 1);
     const tab = (await until(() => navigation.selectedTab()))!;
-    expect(
-      await until(
-        () => tab.length(),
-        (n) => n === 1,
-      ),
-    ).toBe(1);
+    await until(async () => (await tab.length()) === 1);
+    expect(await tab.length()).toBe(1);
     expect((await tab.active())?.component).toBe(NewsfeedPage);
   });
 });

@@ -12,6 +12,7 @@ import { FakeLoadingController } from '../../providers/overlay-fakes';
 import { TesselItem } from '../../tessel-framework/tesselitem';
 import { TesselList } from '../../tessel-framework/tessellist';
 import { NewsfeedPage } from './newsfeed';
+import { eventually } from '../../testing/eventually';
 
 const SITE = 'https://site.example';
 const FEED = `${SITE}/index.php?option=com_api&app=velmora&resource=newsfeed&format=raw&target_user=7`;
@@ -51,15 +52,8 @@ async function setup(acl: object | null = { story: { user: { post: '1' } } }, ta
   return { page, item, list, http: TestBed.inject(HttpTestingController) };
 }
 
-/** Waits up to 2 s for the request: cache clearing before it can be slow on a loaded machine. */
-async function request(http: HttpTestingController, url: string) {
-  for (let i = 0; i < 400; i++) {
-    const found = http.match((r) => r.urlWithParams === url);
-    if (found.length) return found[0];
-    await new Promise((ok) => setTimeout(ok, 5));
-  }
-  throw new Error(`no request for ${url}: ${http.match(() => true).map((r) => r.request.urlWithParams)}`);
-}
+const request = (http: HttpTestingController, url: string) =>
+  eventually(() => http.match((r) => r.urlWithParams === url)[0], `a request for ${url}`);
 
 describe('NewsfeedPage', () => {
   it('loads nothing on its first showing and reloads the first page on every later one', async () => {

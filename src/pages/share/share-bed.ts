@@ -1,6 +1,6 @@
 // A test bed for the composer: fakes for every platform facility it touches.
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
@@ -19,6 +19,7 @@ import { FakeToastPresenter, TOAST_PRESENTER } from '../../platform/toast-presen
 import { FakeVideoCapture, VIDEO_CAPTURE } from '../../platform/video-capture';
 import { FakeVideoEditor, VIDEO_EDITOR } from '../../platform/video-editor';
 import { FakeAlertController, FakeLoadingController } from '../../providers/overlay-fakes';
+import { eventually } from '../../testing/eventually';
 import { LinkCheck } from './link-check';
 import { SharePage } from './share';
 
@@ -211,4 +212,13 @@ export async function settle(fixture?: ComponentFixture<unknown>, rounds = 3): P
     fixture?.detectChanges();
     await fixture?.whenStable();
   }
+}
+
+/** The one request to `url` once it has been sent; fails when two went out. */
+export function oneRequest(http: HttpTestingController, url: string): Promise<TestRequest> {
+  return eventually(() => {
+    const found = http.match(url);
+    if (found.length > 1) throw new Error(`${found.length} requests to ${url}`);
+    return found[0];
+  }, `a request to ${url}`);
 }

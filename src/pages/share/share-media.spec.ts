@@ -16,6 +16,7 @@ import {
   configureShareBed,
   openComposer,
   settle,
+  oneRequest,
 } from './share-bed';
 
 const SITE = 'https://site.example';
@@ -76,15 +77,7 @@ async function open(params: ShareParams, options: ShareBedOptions = {}): Promise
   const { fixture, page, opened } = await openComposer({ streamUrl: FEED, content: '', ...params });
   const http = TestBed.inject(HttpTestingController);
   await opened;
-  const request = async (url: string) => {
-    for (let i = 0; i < 200; i++) {
-      const found = http.match(url);
-      if (found.length > 1) throw new Error(`${found.length} requests to ${url}`);
-      if (found.length) return found[0];
-      await new Promise((resolve) => setTimeout(resolve, 1));
-    }
-    throw new Error(`no request to ${url}`);
-  };
+  const request = (url: string) => oneRequest(http, url);
   (await request(`${VIDEOS}&key=k%261`)).flush(
     envelope({ categories: [{ categoryid: '3', title: 'Music' }] }),
   );

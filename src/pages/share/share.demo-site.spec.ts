@@ -2,16 +2,11 @@ import { RESOURCE_TABLE } from '../../api-list/api-list';
 import { demoLog, demoSignIn, demoSiteUrl, resetDemoSite } from '../../testing/demo-site';
 import { Privacy } from './share-body';
 import { ShareBed, ShareParams, configureShareBed, openComposer } from './share-bed';
+import { eventually } from '../../testing/eventually';
 
 const TEXT = 'a&b=c שלום עולם 100% #חג_שמח';
 
-async function until(probe: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 400; i++) {
-    if (probe()) return;
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
+const until = (probe: () => boolean, what: string) => eventually(probe, what);
 
 /** Signs in at the demo site, opens the composer for a host and types a status with two tagged friends. */
 async function typedStatus(params: ShareParams, privacy: Privacy) {

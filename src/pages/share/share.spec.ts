@@ -17,6 +17,7 @@ import {
   configureShareBed,
   openComposer,
   settle,
+  oneRequest,
 } from './share-bed';
 
 const SHARE = SITE + RESOURCE_TABLE.share;
@@ -55,15 +56,7 @@ async function open(
   const { fixture, page, opened } = await openComposer(params);
   const http = TestBed.inject(HttpTestingController);
   await opened;
-  const request = async (url: string) => {
-    for (let i = 0; i < 200; i++) {
-      const found = http.match(url);
-      if (found.length > 1) throw new Error(`${found.length} requests to ${url}`);
-      if (found.length) return found[0];
-      await new Promise((resolve) => setTimeout(resolve, 1));
-    }
-    throw new Error(`no request to ${url}`);
-  };
+  const request = (url: string) => oneRequest(http, url);
   // The video categories are asked for at every opening.
   if (options.siteConfig !== null) {
     (await request(`${VIDEOS}&key=k%261`)).flush({
