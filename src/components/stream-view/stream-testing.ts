@@ -26,7 +26,7 @@ import { FakeLoadingController } from '../../providers/overlay-fakes';
 import { ResponseCache } from '../../providers/response-cache';
 import { TesselItem } from '../../tessel-framework/tesselitem';
 import { TesselList } from '../../tessel-framework/tessellist';
-import { eventually } from '../../testing/eventually';
+import { eventually, pause } from '../../testing/eventually';
 
 // Test support for the stream view, its cards, the link handler and the reactions popover.
 
@@ -77,7 +77,7 @@ export const ENGLISH = {
 export { eventually };
 
 /** Lets pending promise work and short timers run. */
-export const settle = (ms = 5) => new Promise((resolve) => setTimeout(resolve, ms));
+export const settle = (ms = 5) => pause(ms);
 
 export interface StreamTestOptions {
   /** The stored rights record; null or absent stores none. */

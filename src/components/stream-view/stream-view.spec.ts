@@ -334,8 +334,8 @@ describe('StreamView: card operations', () => {
   });
 
   it('lists the likers, opens comments as a modal and shares the public address', async () => {
-    vi.useFakeTimers({ shouldAdvanceTime: true });
     const m = await loaded([entry(5, { likes: { total: 2, hasLiked: false } })]);
+    vi.useFakeTimers();
     (card(m, 5).querySelector('.count-likes') as HTMLElement).click();
     (card(m, 5).querySelector('.action-comment') as HTMLElement).click();
     (card(m, 5).querySelector('.action-share') as HTMLElement).click();

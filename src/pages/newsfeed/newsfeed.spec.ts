@@ -88,10 +88,10 @@ describe('NewsfeedPage', () => {
   });
 
   it('pull to refresh reloads from offset 0 and keeps the list when the reply is empty', async () => {
-    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const { page, item, http } = await setup();
+    await page.ionViewWillEnter();
+    vi.useFakeTimers();
     try {
-      const { page, item, http } = await setup();
-      await page.ionViewWillEnter();
       item.items = [{ id: 'shown' }];
       item.limitstart = 20;
       const refresher = { complete: vi.fn() };

@@ -74,7 +74,7 @@ describe('ReactionsPage', () => {
       { total: 5, reaction: 'sad' },
     ],
   ])('%s', async (_label, likes, name, expected) => {
-    vi.useFakeTimers({ shouldAdvanceTime: true });
+    vi.useFakeTimers();
     const item = entry(likes);
     const r = await open(item);
     r.button(name).click();
@@ -94,7 +94,7 @@ describe('ReactionsPage', () => {
   });
 
   it('undoes the reaction when the request fails, and still closes 300 ms after the tap', async () => {
-    vi.useFakeTimers({ shouldAdvanceTime: true });
+    vi.useFakeTimers();
     const item = entry({ total: 2, hasLiked: false, reaction: null });
     const r = await open(item);
     r.button('angry').click();
