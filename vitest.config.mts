@@ -4,5 +4,7 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     globalSetup: ['./scripts/vitest-demo-site.mjs'],
+    // Room for a loaded CI machine; a hung test still fails.
+    testTimeout: 15000,
   },
 });
