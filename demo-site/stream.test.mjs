@@ -201,6 +201,16 @@ describe('what in-content links fetch', () => {
     assert.equal(all.length, t.site.state.albums.length);
     assert.equal((await t.call(`${GETALBUMS}&type=group&uid=99&key=${key}`)).json.data.empty_message, 'No albums yet.');
   });
+
+  it('pages the albums; a page that reaches the end carries an empty_message', async () => {
+    const page = async (extra) => (await t.call(`${GETALBUMS}&type=all${extra}&key=${key}`)).json.data;
+    const total = t.site.state.albums.length;
+    const first = await page('&limitstart=0&limit=2');
+    assert.deepEqual([first.result.length, first.empty_message], [2, '']);
+    const last = await page(`&limitstart=${total - 1}&limit=2`);
+    assert.deepEqual([last.result.length, last.empty_message], [1, 'No more albums.']);
+    assert.equal((await page('')).result.length, Math.min(total, 10));
+  });
 });
 
 describe('feed fixtures', () => {

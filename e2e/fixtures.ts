@@ -104,6 +104,9 @@ export interface LoggedRequest {
   path: string;
   resource: string;
   query: Record<string, string | string[]>;
+  /** A form body as sent; null without one. */
+  bodyRaw: string | null;
+  fields: Record<string, string>;
 }
 
 export async function demoLog(resource?: string, method?: string): Promise<LoggedRequest[]> {
@@ -111,4 +114,26 @@ export async function demoLog(resource?: string, method?: string): Promise<Logge
   if (resource) q.set('resource', resource);
   if (method) q.set('method', method);
   return (await fetch(`${DEMO_URL}/__log?${q}`)).json();
+}
+
+/** Opens the side menu and waits for its slide to end. */
+export async function openMenu(page: Page) {
+  await page.locator('ion-menu-button:visible').first().click();
+  const menu = page.locator('ion-menu');
+  await expect(menu).toHaveClass(/show-menu/);
+  // Wait for the slide to end: the menu box stops moving.
+  const inner = menu.locator('.menu-inner');
+  let last = '';
+  await expect
+    .poll(
+      async () => {
+        const box = JSON.stringify(await inner.boundingBox());
+        const settled = box === last;
+        last = box;
+        return settled;
+      },
+      { intervals: [100] },
+    )
+    .toBe(true);
+  return menu;
 }

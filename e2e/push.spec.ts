@@ -47,12 +47,6 @@ async function deliver(
   return text;
 }
 
-const shownParams = (page: Page, selector: string) =>
-  page
-    .locator(`${selector} .page-params ion-label`)
-    .allTextContents()
-    .then((rows) => rows.map((row) => row.trim()));
-
 test('a background notification for a profile opens it after the alert is closed', async ({
   page,
 }, info) => {
@@ -66,7 +60,7 @@ test('a background notification for a profile opens it after the alert is closed
 
   const profile = page.locator('page-profile');
   await expect(profile).toBeVisible();
-  expect(await shownParams(page, 'page-profile')).toEqual(['id: 2', 'push: true']);
+  await expect(profile.locator('.header-name')).toHaveText('David Miller');
   expect(await rootLength(page)).toBe(2);
   // The push transition has ended once the home page is hidden under the profile.
   await expect(page.locator('page-home')).toHaveClass(/ion-page-hidden/);

@@ -1,5 +1,5 @@
 import { Page } from '@playwright/test';
-import { demoLog, expect, resetDemoSite, startSignedIn, storedKeys, test } from './fixtures';
+import { demoLog, expect, openMenu, resetDemoSite, startSignedIn, storedKeys, test } from './fixtures';
 
 const MENU_ENTRIES_HE = ['דף הבית', 'תמונות', 'אירועים', 'קבוצות', 'סרטונים', "צ'אטים"];
 const MENU_ENTRIES_EN = ['Home', 'Photos', 'Events', 'Groups', 'Videos', 'Chats'];
@@ -29,27 +29,6 @@ const tabLength = (page: Page, tab: string) =>
   );
 const pressBack = (page: Page) =>
   page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
-
-async function openMenu(page: Page) {
-  await page.locator('ion-menu-button:visible').first().click();
-  const menu = page.locator('ion-menu');
-  await expect(menu).toHaveClass(/show-menu/);
-  // Wait for the slide to end: the menu box stops moving.
-  const inner = menu.locator('.menu-inner');
-  let last = '';
-  await expect
-    .poll(
-      async () => {
-        const box = JSON.stringify(await inner.boundingBox());
-        const settled = box === last;
-        last = box;
-        return settled;
-      },
-      { intervals: [100] },
-    )
-    .toBe(true);
-  return menu;
-}
 
 async function chooseEntry(page: Page, text: string) {
   const menu = await openMenu(page);

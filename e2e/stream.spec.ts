@@ -220,9 +220,10 @@ test('in-content links open the member profile and the group, inside the tab', a
   await card(page, 102).locator('.card-title a.activated').click();
   const profile = page.locator('ion-tab[tab="newsfeed"] page-profile');
   await expect(profile).toBeVisible();
-  await expect(profile.locator('.page-params')).toContainText('id: 2');
-  await expect(profile.locator('.page-params')).toContainText('self: false');
-  await profile.locator('ion-back-button').click();
+  await expect(profile.locator('.header-name')).toHaveText('David Miller');
+  await expect(profile.locator('.action-unfriend')).toBeVisible();
+  await expect(profile.locator('ion-segment')).toBeVisible();
+  await profile.locator('.header-back').click();
   await expect(profile).toHaveCount(0);
 
   // The profile link emptied the shared list; its host reloads it (here: the app again).

@@ -22,8 +22,9 @@ import pollvotes from './pollvotes.mjs';
 import event from './event.mjs';
 import getalbums from './getalbums.mjs';
 import headerActions from './header-actions.mjs';
+import relations from './relations.mjs';
 
-export const resourceModules = [config, login, users, sociallogin, profile, gcm, itemActions, group, page, message, friend, share, videos, comments, like, newsfeed, pollvotes, event, getalbums, headerActions];
+export const resourceModules = [config, login, users, sociallogin, profile, gcm, itemActions, group, page, message, friend, share, videos, comments, like, newsfeed, pollvotes, event, getalbums, headerActions, relations];
 
 export function routeKey(app, resource, method) {
   return `${String(app).toLowerCase()}/${String(resource).toLowerCase()}/${String(method).toUpperCase()}`;

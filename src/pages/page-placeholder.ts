@@ -44,7 +44,7 @@ function describe(value: unknown): string {
 export abstract class PlaceholderPage {
   abstract readonly placeholderName: string;
   /** A top page (root or tab root) gets the menu button. */
-  protected readonly topPage: boolean = false;
+  protected topPage = false;
 
   private readonly modalElement = inject(IonModalToken, { optional: true });
   private readonly profile = inject(ProfileRefresh);

@@ -9,21 +9,8 @@ import {
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { addIcons } from 'ionicons';
-import {
-  arrowBack,
-  ban,
-  flag,
-  logOut,
-  people,
-  person,
-  personAdd,
-  thumbsUp,
-  thumbsUpOutline,
-  trash,
-  trophy,
-} from 'ionicons/icons';
-import { defaultIfEmpty, firstValueFrom, Observable } from 'rxjs';
+import { people } from 'ionicons/icons';
+import { registerScreenIcons } from '../icon-artwork';
 import { ApiList, RESOURCE_TABLE, ResourceTable } from '../../api-list/api-list';
 import { formBody, query } from '../../api-list/request';
 import { ActionResult, AclRecord, ApiResponse, SiteConfig, isAccepted, hasErrorCode } from '../../api-list/types';
@@ -32,6 +19,7 @@ import { EventBus } from '../../providers/event-bus';
 import { Navigation } from '../../providers/navigation';
 import { StorageService } from '../../providers/storage';
 import { TesselItem } from '../../tessel-framework/tesselitem';
+import { sentWrite } from '../../tessel-framework/sent-write';
 
 /** One entry of the action row; an empty label hides it. */
 export interface HeaderAction {
@@ -117,7 +105,7 @@ export class PageHeaderDetail implements AfterViewInit {
   protected readonly iconName = iconName;
 
   constructor() {
-    addIcons({ arrowBack, ban, flag, logOut, people, person, personAdd, thumbsUp, thumbsUpOutline, trash, trophy });
+    registerScreenIcons({ people });
     this.tesselItem.items = [];
     inject(ApiList)
       .apiList()
@@ -249,7 +237,7 @@ export class PageHeaderDetail implements AfterViewInit {
       this.changes.markForCheck();
     };
     try {
-      const reply = await this.send(this.tesselItem.deleteData(address));
+      const reply = await sentWrite(this.tesselItem.deleteData(address));
       if (reply === 'offline') return restore();
       if (reply === 'failed') {
         restore();
@@ -278,7 +266,7 @@ export class PageHeaderDetail implements AfterViewInit {
     const loader = this.commonTask.displayLoader();
     loader.show();
     try {
-      const reply = await this.send(this.tesselItem.deleteData(address));
+      const reply = await sentWrite(this.tesselItem.deleteData(address));
       loader.close();
       if (reply === 'offline') return;
       if (reply === 'failed') return this.commonTask.translateToastMsg('message.SOMETHING_WENT_WRONG', 'error');
@@ -303,7 +291,7 @@ export class PageHeaderDetail implements AfterViewInit {
         ['target_id', record.id as string],
         ['block', flag],
       ]);
-      const reply = await this.send(this.tesselItem.postData(this.siteConfig.siteurl + this.resourceUrl.block, body));
+      const reply = await sentWrite(this.tesselItem.postData(this.siteConfig.siteurl + this.resourceUrl.block, body));
       if (reply === 'offline') return;
       if (reply === 'failed') return this.commonTask.translateToastMsg('message.SOMETHING_WENT_WRONG', 'error');
       if (!reply.err_msg && isAccepted(reply)) {
@@ -359,14 +347,6 @@ export class PageHeaderDetail implements AfterViewInit {
     return true;
   }
 
-  /** The reply, "offline" when nothing was sent, "failed" after a failed request. */
-  private async send(request: Observable<Reply>): Promise<Reply | 'offline' | 'failed'> {
-    try {
-      return (await firstValueFrom(request.pipe(defaultIfEmpty(null)))) ?? 'offline';
-    } catch {
-      return 'failed';
-    }
-  }
 
   /** A refusal shows the site's own text as an error. */
   private refusal(reply: Reply): void {

@@ -1,13 +1,12 @@
 import { Component } from '@angular/core';
-import { PLACEHOLDER_IMPORTS, PLACEHOLDER_TEMPLATE, PlaceholderPage } from '../page-placeholder';
+import { LAZY_PAGE_TEMPLATE, PlaceholderShell } from '../lazy-page';
 
 /** Shows its name and navigation parameters until its screen is built. */
 @Component({
   selector: 'page-conversation',
-  imports: PLACEHOLDER_IMPORTS,
-  template: PLACEHOLDER_TEMPLATE,
+  template: LAZY_PAGE_TEMPLATE,
 })
-export class ConversationPage extends PlaceholderPage {
-  readonly placeholderName = 'ConversationPage';
-  protected override readonly topPage = true;
+export class ConversationPage extends PlaceholderShell {
+  protected readonly pageName = 'ConversationPage';
+  protected override readonly top = true;
 }

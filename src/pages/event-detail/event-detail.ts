@@ -1,13 +1,12 @@
 import { Component, input } from '@angular/core';
-import { PLACEHOLDER_IMPORTS, PLACEHOLDER_TEMPLATE, PlaceholderPage } from '../page-placeholder';
+import { LAZY_PAGE_TEMPLATE, PlaceholderShell } from '../lazy-page';
 
 /** Shows its name and navigation parameters until its screen is built. */
 @Component({
   selector: 'page-event-detail',
-  imports: PLACEHOLDER_IMPORTS,
-  template: PLACEHOLDER_TEMPLATE,
+  template: LAZY_PAGE_TEMPLATE,
 })
-export class EventDetailPage extends PlaceholderPage {
-  readonly placeholderName = 'EventDetailPage';
+export class EventDetailPage extends PlaceholderShell {
+  protected readonly pageName = 'EventDetailPage';
   readonly item = input<unknown>();
 }

@@ -1,14 +1,13 @@
 import { Component, input } from '@angular/core';
-import { PLACEHOLDER_IMPORTS, PLACEHOLDER_TEMPLATE, PlaceholderPage } from '../page-placeholder';
+import { LAZY_PAGE_TEMPLATE, PlaceholderShell } from '../lazy-page';
 
 /** Shows its name and navigation parameters until its screen is built. */
 @Component({
   selector: 'page-group-detail',
-  imports: PLACEHOLDER_IMPORTS,
-  template: PLACEHOLDER_TEMPLATE,
+  template: LAZY_PAGE_TEMPLATE,
 })
-export class GroupDetailPage extends PlaceholderPage {
-  readonly placeholderName = 'GroupDetailPage';
+export class GroupDetailPage extends PlaceholderShell {
+  protected readonly pageName = 'GroupDetailPage';
   readonly groupID = input<unknown>();
   readonly isMember = input<unknown>();
   readonly groupType = input<unknown>();

@@ -1,13 +1,12 @@
 import { Component } from '@angular/core';
-import { PLACEHOLDER_IMPORTS, PLACEHOLDER_TEMPLATE, PlaceholderPage } from '../page-placeholder';
+import { LAZY_PAGE_TEMPLATE, PlaceholderShell } from '../lazy-page';
 
 /** Shows its name and navigation parameters until its screen is built. */
 @Component({
   selector: 'page-group',
-  imports: PLACEHOLDER_IMPORTS,
-  template: PLACEHOLDER_TEMPLATE,
+  template: LAZY_PAGE_TEMPLATE,
 })
-export class GroupPage extends PlaceholderPage {
-  readonly placeholderName = 'GroupPage';
-  protected override readonly topPage = true;
+export class GroupPage extends PlaceholderShell {
+  protected readonly pageName = 'GroupPage';
+  protected override readonly top = true;
 }

@@ -8,7 +8,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Observable, defaultIfEmpty, firstValueFrom } from 'rxjs';
 import { ApiList, RESOURCE_TABLE, ResourceTable } from '../../api-list/api-list';
 import { formBody, query } from '../../api-list/request';
 import { AclRecord, ActionResult, ApiResponse, SiteConfig, isAccepted } from '../../api-list/types';
@@ -19,6 +18,7 @@ import { CommonTask } from '../../providers/common-task';
 import { Navigation } from '../../providers/navigation';
 import { StorageService } from '../../providers/storage';
 import { TesselItem } from '../../tessel-framework/tesselitem';
+import { sentWrite } from '../../tessel-framework/sent-write';
 import { saveToGallery } from '../common/common';
 import { registerImageIcons } from './image-icons';
 
@@ -156,7 +156,7 @@ export class ImagePage implements OnInit, AfterViewInit {
         ['verb', 'create'],
         ['group', 'user'],
       ]);
-      const reply = await this.send(this.tesselItem.postData(this.siteConfig.siteurl + this.resourceUrl.like, body));
+      const reply = await sentWrite(this.tesselItem.postData(this.siteConfig.siteurl + this.resourceUrl.like, body));
       if (reply === 'offline') return restore();
       if (reply === 'failed') {
         restore();
@@ -193,7 +193,7 @@ export class ImagePage implements OnInit, AfterViewInit {
     try {
       await this.ready;
       const address = this.siteConfig.siteurl + this.resourceUrl.album + query([['flag', 'deletephoto'], ['id', id as string]]);
-      const reply = await this.send(this.tesselItem.deleteData(address));
+      const reply = await sentWrite(this.tesselItem.deleteData(address));
       if (reply === 'offline') return;
       if (reply === 'failed') return this.commonTask.translateToastMsg('message.SOMETHING_WENT_WRONG', 'error');
       if (!isAccepted(reply)) return this.refusal(reply, 'message.PHOTO_DELETED_WARNING');
@@ -224,14 +224,6 @@ export class ImagePage implements OnInit, AfterViewInit {
     if (url) await saveToGallery(this.library, this.commonTask, url);
   }
 
-  /** The reply, "offline" when nothing was sent, "failed" after a failed request. */
-  private async send(request: Observable<Reply>): Promise<Reply | 'offline' | 'failed'> {
-    try {
-      return (await firstValueFrom(request.pipe(defaultIfEmpty(null)))) ?? 'offline';
-    } catch {
-      return 'failed';
-    }
-  }
 
   /** The site's own text as the error toast, else the fallback key. */
   private refusal(reply: Reply, fallback: string): void {

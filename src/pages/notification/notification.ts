@@ -1,13 +1,12 @@
 import { Component } from '@angular/core';
-import { PLACEHOLDER_IMPORTS, PLACEHOLDER_TEMPLATE, PlaceholderPage } from '../page-placeholder';
+import { LAZY_PAGE_TEMPLATE, PlaceholderShell } from '../lazy-page';
 
 /** Shows its name and navigation parameters until its screen is built. */
 @Component({
   selector: 'page-notification',
-  imports: PLACEHOLDER_IMPORTS,
-  template: PLACEHOLDER_TEMPLATE,
+  template: LAZY_PAGE_TEMPLATE,
 })
-export class NotificationPage extends PlaceholderPage {
-  readonly placeholderName = 'NotificationPage';
-  protected override readonly topPage = true;
+export class NotificationPage extends PlaceholderShell {
+  protected readonly pageName = 'NotificationPage';
+  protected override readonly top = true;
 }

@@ -1,14 +1,13 @@
 import { Component, input } from '@angular/core';
-import { PLACEHOLDER_IMPORTS, PLACEHOLDER_TEMPLATE, PlaceholderPage } from '../page-placeholder';
+import { LAZY_PAGE_TEMPLATE, PlaceholderShell } from '../lazy-page';
 
 /** Shows its name and navigation parameters until its screen is built. */
 @Component({
   selector: 'page-page-details',
-  imports: PLACEHOLDER_IMPORTS,
-  template: PLACEHOLDER_TEMPLATE,
+  template: LAZY_PAGE_TEMPLATE,
 })
-export class PageDetailsPage extends PlaceholderPage {
-  readonly placeholderName = 'PageDetailsPage';
+export class PageDetailsPage extends PlaceholderShell {
+  protected readonly pageName = 'PageDetailsPage';
   readonly pageID = input<unknown>();
   readonly isMember = input<unknown>();
   readonly pageType = input<unknown>();

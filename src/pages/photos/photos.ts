@@ -1,13 +1,12 @@
 import { Component } from '@angular/core';
-import { PLACEHOLDER_IMPORTS, PLACEHOLDER_TEMPLATE, PlaceholderPage } from '../page-placeholder';
+import { LAZY_PAGE_TEMPLATE, PlaceholderShell } from '../lazy-page';
 
 /** Shows its name and navigation parameters until its screen is built. */
 @Component({
   selector: 'page-photos',
-  imports: PLACEHOLDER_IMPORTS,
-  template: PLACEHOLDER_TEMPLATE,
+  template: LAZY_PAGE_TEMPLATE,
 })
-export class PhotosPage extends PlaceholderPage {
-  readonly placeholderName = 'PhotosPage';
-  protected override readonly topPage = true;
+export class PhotosPage extends PlaceholderShell {
+  protected readonly pageName = 'PhotosPage';
+  protected override readonly top = true;
 }

@@ -1,16 +1,19 @@
-import { Component, input } from '@angular/core';
-import { PLACEHOLDER_IMPORTS, PLACEHOLDER_TEMPLATE, PlaceholderPage } from '../page-placeholder';
+import { Component, Type, input } from '@angular/core';
+import { LAZY_PAGE_TEMPLATE, LazyPage } from '../lazy-page';
+import type { ProfileScreen } from './profile-screen';
 
-/** Shows its name and navigation parameters until its screen is built. */
+/** One member's profile; its screen loads on first use. */
 @Component({
   selector: 'page-profile',
-  imports: PLACEHOLDER_IMPORTS,
-  template: PLACEHOLDER_TEMPLATE,
+  template: LAZY_PAGE_TEMPLATE,
 })
-export class ProfilePage extends PlaceholderPage {
-  readonly placeholderName = 'ProfilePage';
+export class ProfilePage extends LazyPage<ProfileScreen> {
   readonly id = input<unknown>();
   readonly self = input<unknown>();
   readonly push = input<unknown>();
   readonly FromSideMenu = input<unknown>();
+
+  protected loadScreen(): Promise<Type<ProfileScreen>> {
+    return import('./profile-screen').then((m) => m.ProfileScreen);
+  }
 }

@@ -1,0 +1,125 @@
+import {
+  AfterViewInit,
+  ComponentRef,
+  Directive,
+  OnDestroy,
+  Type,
+  ViewContainerRef,
+  reflectComponentType,
+  viewChild,
+} from '@angular/core';
+
+import type { StartupPlaceholder } from './startup-placeholder';
+
+/** The page hooks a screen may implement. */
+export interface PageHooks {
+  ionViewWillEnter?(): unknown;
+  ionViewDidEnter?(): unknown;
+  ionViewWillLeave?(): unknown;
+  ionViewDidLeave?(): unknown;
+}
+
+type Hook = keyof PageHooks;
+
+/** Where a shell places its screen. */
+export const LAZY_PAGE_TEMPLATE = '<ng-container #screen />';
+
+/**
+ * A page of the start-up set whose screen is loaded on first use, apart from
+ * the start bundle. The shell declares the page's navigation parameters as
+ * inputs and hands each one the screen declares to it, the same objects; the
+ * page hooks reach the screen in their order, also those that run before it
+ * has loaded.
+ */
+@Directive()
+export abstract class LazyPage<T extends object> implements AfterViewInit, OnDestroy {
+  protected abstract loadScreen(): Promise<Type<T>>;
+
+  /** Inputs of the screen that the shell fixes itself. */
+  protected screenInputs(): Record<string, unknown> {
+    return {};
+  }
+
+  private readonly slot = viewChild.required('screen', { read: ViewContainerRef });
+  private screenRef?: ComponentRef<T>;
+  private destroyed = false;
+  private loading?: Promise<T | undefined>;
+  private viewBuilt!: () => void;
+  private readonly viewReady = new Promise<void>((resolve) => (this.viewBuilt = resolve));
+
+  ngAfterViewInit(): void {
+    this.viewBuilt();
+  }
+
+  /** The screen, once created; undefined when it could not be loaded. */
+  screen(): Promise<T | undefined> {
+    this.loading ??= this.create();
+    return this.loading;
+  }
+
+  ionViewWillEnter(): Promise<unknown> {
+    return this.forward('ionViewWillEnter');
+  }
+
+  ionViewDidEnter(): Promise<unknown> {
+    return this.forward('ionViewDidEnter');
+  }
+
+  ionViewWillLeave(): Promise<unknown> {
+    return this.forward('ionViewWillLeave');
+  }
+
+  ionViewDidLeave(): Promise<unknown> {
+    return this.forward('ionViewDidLeave');
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    this.screenRef?.destroy();
+  }
+
+  private async forward(hook: Hook): Promise<unknown> {
+    const screen = await this.screen();
+    return (screen as PageHooks | undefined)?.[hook]?.();
+  }
+
+  private async create(): Promise<T | undefined> {
+    let type: Type<T>;
+    try {
+      [type] = await Promise.all([this.loadScreen(), this.viewReady]);
+    } catch (err) {
+      console.error('The page could not be loaded', err);
+      return undefined;
+    }
+    if (this.destroyed) return undefined;
+    const ref = this.slot().createComponent(type);
+    const own = this as unknown as Record<string, unknown>;
+    for (const { propName } of reflectComponentType(type)?.inputs ?? []) {
+      const value = own[propName];
+      if (typeof value === 'function') ref.setInput(propName, (value as () => unknown)());
+    }
+    for (const [name, value] of Object.entries(this.screenInputs())) ref.setInput(name, value);
+    ref.changeDetectorRef.detectChanges();
+    this.screenRef = ref;
+    return ref.instance;
+  }
+}
+
+/** The screen is a page box inside the shell, so that page transitions move it. */
+export const SCREEN_HOST = { class: 'ion-page page-screen' };
+
+/** A start-up page whose screen is not built yet: it shows its name and parameters. */
+@Directive()
+export abstract class PlaceholderShell extends LazyPage<StartupPlaceholder> {
+  protected abstract readonly pageName: string;
+  /** A top page (root or tab root) gets the menu button. */
+  protected readonly top: boolean = false;
+
+  protected loadScreen(): Promise<Type<StartupPlaceholder>> {
+    return import('./startup-placeholder').then((m) => m.StartupPlaceholder);
+  }
+
+  protected override screenInputs(): Record<string, unknown> {
+    return { pageName: this.pageName, top: this.top };
+  }
+}

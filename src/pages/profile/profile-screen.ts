@@ -1,0 +1,539 @@
+import {
+  ChangeDetectorRef,
+  Component,
+  ElementRef,
+  OnDestroy,
+  inject,
+  input,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { TranslatePipe } from '@ngx-translate/core';
+import { ApiList, RESOURCE_TABLE, ResourceTable } from '../../api-list/api-list';
+import { buildAddress, formBody, query } from '../../api-list/request';
+import { AclRecord, ActionResult, SiteConfig, hasErrorCode } from '../../api-list/types';
+import {
+  HeaderAction,
+  HeaderRecord,
+  PageHeaderDetail,
+} from '../../components/page-header-detail/page-header-detail';
+import { ShareView } from '../../components/share-view/share-view';
+import { StreamLink } from '../../components/stream-link/stream-link';
+import { StreamView } from '../../components/stream-view/stream-view';
+import { aclLeaf } from '../../providers/acl';
+import { CommonTask } from '../../providers/common-task';
+import { TrustedHtmlPipe } from '../../providers/html-sanitizer';
+import { injectNavigator } from '../../providers/navigation';
+import { StorageService } from '../../providers/storage';
+import { TesselItem } from '../../tessel-framework/tesselitem';
+import { sentWrite } from '../../tessel-framework/sent-write';
+import { TesselList } from '../../tessel-framework/tessellist';
+import { SCREEN_HOST } from '../lazy-page';
+import { registerProfileIcons } from './profile-icons';
+
+/** One profile field; a value of null, "" or "null" is not filled in. */
+export interface MoreInfoField {
+  title?: string;
+  field_value?: string | null;
+}
+
+export interface Badge {
+  avatar?: string;
+  title?: string;
+}
+
+/** A member as the profile resource answers it. */
+export interface UserRecord extends HeaderRecord {
+  display_name?: string;
+  avatar_large?: string;
+  image?: { avatar_large?: string };
+  friend_count?: number | string;
+  points?: number | string;
+  badges?: Badge[];
+  isfriend?: boolean;
+  approval_pending?: boolean;
+  isrequestor?: boolean;
+  isfollower?: boolean;
+  isblocked_me?: boolean;
+  more_info?: MoreInfoField[][];
+}
+
+/** An album card's record. */
+export interface AlbumRecord {
+  id?: string | number;
+  title?: string;
+  cover_square?: string;
+  count?: number | string;
+  isowner?: unknown;
+  likes?: { hasLiked?: unknown; total?: number | string };
+  comments?: { total?: number | string };
+}
+
+export type Section = 'timeline' | 'about' | 'photos';
+export const SECTIONS: readonly Section[] = ['timeline', 'about', 'photos'];
+
+/** The four friend states of the friend button; none when the flags contradict each other. */
+export type FriendState = 'friends' | 'none' | 'sent' | 'received' | null;
+
+export function friendState(user: UserRecord): FriendState {
+  if (user.isfriend && !user.approval_pending) return 'friends';
+  if (!user.isfriend && !user.approval_pending) return 'none';
+  if (!user.isfriend && user.approval_pending) return user.isrequestor ? 'sent' : 'received';
+  return null;
+}
+
+/** The fields of the about section that are filled in, in their order. */
+export function aboutFields(user: UserRecord | undefined): MoreInfoField[] {
+  const first = user?.more_info?.[0];
+  return Array.isArray(first) ? first : [];
+}
+
+export function isFilledIn(field: MoreInfoField): boolean {
+  const value = field.field_value;
+  return value !== null && value !== undefined && value !== '' && value !== 'null';
+}
+
+/** The words of an album's like line after the thumb. */
+export function albumLikeWords(likes: AlbumRecord['likes']): string[] {
+  const total = Number(likes?.total ?? 0);
+  if (!likes?.hasLiked) return total !== 0 ? [String(total)] : [];
+  if (total <= 1) return ['label.YOU'];
+  return ['label.YOU', 'label.AND', String(total - 1), total === 2 ? 'label.OTHER' : 'label.OTHERS'];
+}
+
+const isZero = (status: unknown) => status === 0 || status === '0' || status === false;
+
+export const SECTIONS_DELAY_MS = 500;
+
+/**
+ * A member's profile: the shared header, the chat, follow and friend
+ * buttons, and the timeline, about and photos sections.
+ */
+@Component({
+  selector: 'profile-screen',
+  host: SCREEN_HOST,
+  imports: [
+    IonContent,
+    IonIcon,
+    IonSegment,
+    IonSegmentButton,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonFab,
+    IonFabButton,
+    TranslatePipe,
+    TrustedHtmlPipe,
+    PageHeaderDetail,
+    ShareView,
+    StreamView,
+    StreamLink,
+  ],
+  templateUrl: './profile-screen.html',
+  styleUrl: './profile-screen.scss',
+})
+export class ProfileScreen implements OnDestroy {
+  readonly id = input<unknown>();
+  readonly self = input<unknown>();
+
+  protected readonly tesselList = inject(TesselList);
+  protected readonly tesselItem = inject(TesselItem);
+  private readonly commonTask = inject(CommonTask);
+  private readonly storage = inject(StorageService);
+  private readonly nav = injectNavigator();
+  private readonly changes = inject(ChangeDetectorRef);
+
+  resourceUrl: ResourceTable = RESOURCE_TABLE;
+  siteConfig: Partial<SiteConfig> = {};
+  profile_id: unknown;
+  readonly listSelect = signal<Section>('timeline');
+  readonly loadView = signal(false);
+  readonly streamUrl = signal('');
+  /** The member record, the same object as the first element of the list service's items. */
+  readonly record = signal<UserRecord | undefined>(undefined);
+  readonly actionData = signal<HeaderAction[]>([]);
+  readonly about = signal<MoreInfoField[]>([]);
+  ableTocreateChat: string | undefined;
+  ableTocreateAlbum: string | undefined;
+  ableToCreateStory: string | undefined;
+  /** Set until the end of the first load. */
+  firstEntry = true;
+  /** The section the segment bar last acted on. */
+  private handled: Section | undefined;
+  /** The slide shown. */
+  private activeSlide = 0;
+  /** Writes in flight, so that one tap makes one request. */
+  private readonly busy = new Set<string>();
+  private sectionsTimer?: ReturnType<typeof setTimeout>;
+  private readonly slides = viewChild<ElementRef<HTMLElement>>('slides');
+
+  constructor() {
+    registerProfileIcons();
+    this.tesselList.items = [];
+    inject(ApiList)
+      .apiList()
+      .subscribe(([table]) => (this.resourceUrl = table ?? RESOURCE_TABLE));
+  }
+
+  /** True when the page was opened as the viewer's own profile. */
+  isSelf(): boolean {
+    return !!this.self();
+  }
+
+  async ionViewWillEnter(): Promise<void> {
+    this.tesselItem.groupKey = 'friend';
+    this.tesselList.groupKey = '';
+    this.tesselItem.message = '';
+    this.tesselList.items = [];
+    await this.readStorage();
+    this.setApiParams();
+  }
+
+  ionViewWillLeave(): void {
+    this.tesselList.items = [];
+    this.tesselItem.items = [];
+  }
+
+  ngOnDestroy(): void {
+    clearTimeout(this.sectionsTimer);
+  }
+
+  async readStorage(): Promise<void> {
+    this.siteConfig = (await this.storage.get<SiteConfig>('siteConfig')) ?? {};
+    const acl = await this.storage.get<AclRecord>('ACL');
+    if (acl) {
+      const right = (path: string) => {
+        const value = aclLeaf(acl, path);
+        return value === undefined || value === null ? undefined : String(value);
+      };
+      this.ableTocreateAlbum = right('albums.create');
+      this.ableTocreateChat = right('conversations.create');
+      this.ableToCreateStory = right('story.user.post');
+    }
+    this.profile_id = this.isSelf() ? this.siteConfig.userid : this.id();
+  }
+
+  setApiParams(): void {
+    const site = this.siteConfig.siteurl ?? '';
+    this.streamUrl.set(buildAddress(site, this.resourceUrl.newsfeed, [['target_user', this.profile_id as string]]));
+    this.tesselList.items = [];
+    this.tesselList.enableifinitescroll = true;
+    this.tesselList.limitstart = 0;
+    this.tesselList.isInfinite = false;
+    void this.fetchProfileDetails();
+    if (this.listSelect() === 'photos') void this.openAlbums();
+    if (!this.firstEntry && this.listSelect() === 'timeline') {
+      this.tesselItem.limitstart = 0;
+      this.tesselItem.enableifinitescroll = true;
+      this.tesselItem.isInfinite = false;
+      void this.tesselItem.getData(this.streamUrl());
+    }
+    this.firstEntry = false;
+  }
+
+  async fetchProfileDetails(): Promise<void> {
+    const address = buildAddress(this.siteConfig.siteurl ?? '', this.resourceUrl.profile, [
+      ['user_id', this.profile_id as string],
+    ]);
+    const reply = await this.tesselList.getData(address);
+    if (reply?.data?.result) this.getActionData(this.tesselList.items[0] as UserRecord);
+  }
+
+  /** Builds the header from the record the list service holds. */
+  getActionData(user: UserRecord | undefined): void {
+    if (!user || typeof user !== 'object') return;
+    this.record.set(user);
+    this.actionData.set([
+      {
+        icon: 'ios-people',
+        label: `${user.friend_count ?? ''} ${this.commonTask.translateString('titleConstant.FRIENDS')}`,
+        action: 'friends',
+      },
+      { icon: 'trophy', label: `${user.points ?? ''} ${this.commonTask.translateString('label.POINTS')}` },
+    ]);
+  }
+
+  /** The header is built: the sections follow shortly. */
+  loadSegements(): void {
+    clearTimeout(this.sectionsTimer);
+    this.sectionsTimer = setTimeout(() => this.loadView.set(true), SECTIONS_DELAY_MS);
+  }
+
+  /** Shows the record's changed flags. */
+  private refresh(): void {
+    this.changes.markForCheck();
+  }
+
+  // Friendship and follow
+
+  startConversation(): void {
+    void this.nav.push('NewChatPage', { item: this.record() });
+  }
+
+  async followRequest(follow: boolean): Promise<void> {
+    const user = this.record();
+    if (!user || !this.claim('follow')) return;
+    try {
+      if (!follow && (await this.commonTask.dialogMessage('message.UNFOLLOW_USER')) !== 1) return;
+      user.isfollower = follow;
+      this.refresh();
+      const body = formBody([
+        ['target_user', user.id as string],
+        ['follow', follow ? 1 : 0],
+      ]);
+      const reply = await sentWrite(this.tesselItem.postData<Partial<ActionResult>>(this.address('follower'), body));
+      if (reply === 'failed' || reply === 'offline') {
+        user.isfollower = !follow;
+        this.refresh();
+        if (reply === 'failed') this.commonTask.translateToastMsg('message.SOMETHING_WENT_WRONG', 'error');
+        return;
+      }
+      const result = reply.data?.result;
+      if (result && isZero(result.status)) this.commonTask.showToastermsg(result.message, 'success');
+    } finally {
+      this.busy.delete('follow');
+    }
+  }
+
+  async friendRequest(): Promise<void> {
+    const user = this.record();
+    if (!user || !this.claim('friend')) return;
+    try {
+      user.isrequestor = true;
+      user.approval_pending = true;
+      this.refresh();
+      const body = formBody([['target_userid', user.id as string]], { leadingAmp: false });
+      const reply = await sentWrite(this.tesselItem.postData(this.address('friend'), body));
+      if (reply === 'failed' || reply === 'offline') {
+        user.isrequestor = false;
+        user.approval_pending = false;
+        this.refresh();
+        if (reply === 'failed') this.commonTask.translateToastMsg('message.SOMETHING_WENT_WRONG', 'error');
+        return;
+      }
+      this.commonTask.translateToastMsg('message.SENT_FRIEND_REQUEST', 'success');
+    } finally {
+      this.busy.delete('friend');
+    }
+  }
+
+  async unfriend(): Promise<void> {
+    const user = this.record();
+    if (!user || !this.claim('friend')) return;
+    try {
+      if ((await this.commonTask.dialogMessage('message.UNFRIEND_USER')) !== 1) return;
+      user.isfriend = false;
+      this.refresh();
+      const address = this.address('friend') + query([['target_userid', user.id as string]]);
+      const reply = await sentWrite(this.tesselItem.deleteData(address));
+      if (reply === 'failed' || reply === 'offline') {
+        user.isfriend = true;
+        this.refresh();
+        if (reply === 'failed') this.commonTask.translateToastMsg('message.SOMETHING_WENT_WRONG', 'warning');
+      }
+    } finally {
+      this.busy.delete('friend');
+    }
+  }
+
+  /** Accepts the member's request or withdraws the viewer's own, after a confirmation. */
+  async acceptRejectCanFriend(flag: 'accept' | 'cancelrequest'): Promise<void> {
+    const user = this.record();
+    if (!user || !this.claim('friend')) return;
+    try {
+      const accept = flag === 'accept';
+      const question = accept ? 'message.ACCEPT_FRIEND_REQUEST' : 'message.CANCEL_FRIEND_REQUEST';
+      if ((await this.commonTask.dialogMessage(question)) !== 1) return;
+      await this.doAction(user, flag);
+    } finally {
+      this.busy.delete('friend');
+    }
+  }
+
+  async doAction(user: UserRecord, flag: 'accept' | 'cancelrequest'): Promise<void> {
+    const before = { isfriend: user.isfriend, approval_pending: user.approval_pending, isrequestor: user.isrequestor };
+    if (flag === 'accept') {
+      Object.assign(user, { isfriend: true, isrequestor: false, approval_pending: false });
+      this.commonTask.translateToastMsg('message.APPROVE_SUCCESS', 'success');
+    } else {
+      user.approval_pending = false;
+      this.commonTask.translateToastMsg('message.CANCEL_FRIEND_SUCCESS', 'success');
+    }
+    this.refresh();
+    const body = formBody(
+      [
+        ['target_id', user.id as string],
+        ['user_id', this.siteConfig.userid],
+        ['flag', flag],
+      ],
+      { leadingAmp: false },
+    );
+    const reply = await sentWrite(this.tesselItem.postData(this.address('notification'), body));
+    if (reply === 'failed' || reply === 'offline') {
+      Object.assign(user, before);
+      this.refresh();
+      if (reply === 'failed') this.commonTask.translateToastMsg('message.SOMETHING_WENT_WRONG', 'error');
+    }
+  }
+
+  // Sections
+
+  /** A tap on the segment bar; acts only on a section other than the one last handled. */
+  trigger(value: unknown): void {
+    const section = SECTIONS.find((s) => s === value);
+    if (!section) return;
+    this.handled = section;
+    this.changeSegment(section);
+  }
+
+  changeSegment(section: Section): void {
+    this.tesselItem.items = [];
+    this.tesselItem.message = '';
+    if (section === 'about') this.about.set(aboutFields(this.record()));
+    this.slideTo(SECTIONS.indexOf(section));
+  }
+
+  /** Moves the slides without animation; reaching another slide counts as a slide change. */
+  private slideTo(index: number): void {
+    const box = this.slides()?.nativeElement;
+    if (box) {
+      const rtl = getComputedStyle(box).direction === 'rtl';
+      box.scrollTo({ left: (rtl ? -1 : 1) * index * box.clientWidth, behavior: 'instant' });
+    }
+    if (index !== this.activeSlide) this.slideChanged(index);
+  }
+
+  /** The slide box has settled after a swipe or a move. */
+  onSlidesSettled(): void {
+    const box = this.slides()?.nativeElement;
+    if (!box || !box.clientWidth) return;
+    const index = Math.min(SECTIONS.length - 1, Math.round(Math.abs(box.scrollLeft) / box.clientWidth));
+    if (index !== this.activeSlide) this.slideChanged(index);
+  }
+
+  slideChanged(index: number): void {
+    const section = SECTIONS[index];
+    if (!section) return;
+    this.activeSlide = index;
+    this.tesselItem.items = [];
+    this.tesselItem.message = '';
+    this.listSelect.set(section);
+    this.handled = section;
+    if (section === 'about') this.about.set(aboutFields(this.record()));
+    if (section === 'photos') void this.openAlbums();
+  }
+
+  protected readonly isFilledIn = isFilledIn;
+  protected readonly albumLikeWords = albumLikeWords;
+  protected readonly friendState = friendState;
+
+  albumsAddress(): string {
+    return buildAddress(this.siteConfig.siteurl ?? '', this.resourceUrl.getAlbums, [
+      ['type', 'user'],
+      ['uid', this.profile_id as string],
+    ]);
+  }
+
+  async openAlbums(): Promise<void> {
+    this.tesselItem.groupKey = '';
+    this.tesselItem.items = [];
+    this.tesselItem.enableifinitescroll = true;
+    this.tesselItem.limitstart = 0;
+    this.tesselItem.isInfinite = false;
+    await this.tesselItem.getData(this.albumsAddress());
+  }
+
+  async doInfinite(control: { complete(): unknown }): Promise<void> {
+    this.tesselItem.limitstart += this.tesselItem.limit;
+    const address =
+      this.albumsAddress() +
+      query([
+        ['limitstart', this.tesselItem.limitstart],
+        ['limit', this.tesselItem.limit],
+      ]);
+    await this.tesselItem.scroll(control, address);
+  }
+
+  gotoAlbum(album: AlbumRecord, index: number): void {
+    void this.nav.push('AlbumsPage', { id: album.id, name: album, num: index, type: 'user', isAlbumOwner: this.isSelf() });
+  }
+
+  /** Likes or unlikes at once; a failure, refusal or offline takes it back. */
+  async likeAlbum(album: AlbumRecord): Promise<void> {
+    const key = `like:${album.id}`;
+    if (!this.claim(key)) return;
+    const likes = (album.likes ??= {});
+    const before = { hasLiked: likes.hasLiked, total: likes.total };
+    try {
+      likes.hasLiked = !likes.hasLiked;
+      likes.total = Number(likes.total ?? 0) + (likes.hasLiked ? 1 : -1);
+      this.refresh();
+      const body =
+        query([['key', this.siteConfig.authkey]]) +
+        query([['id', album.id as string]]) +
+        '&type=albums&verb=create&group=user';
+      const reply = await sentWrite(this.tesselItem.postData(this.address('like'), body));
+      if (reply === 'offline' || reply === 'failed' || hasErrorCode(reply)) {
+        Object.assign(likes, before);
+        this.refresh();
+        if (reply !== 'offline') this.commonTask.translateToastMsg('message.SOMETHING_WENT_WRONG', 'error');
+      }
+    } finally {
+      this.busy.delete(key);
+    }
+  }
+
+  /** Deletes after a confirmation: the card leaves at once and comes back if the site does not delete it. */
+  async removeAlbum(album: AlbumRecord): Promise<void> {
+    if ((await this.commonTask.dialogMessage('message.DELETE_ALBUM')) !== 1) return;
+    const key = `delete:${album.id}`;
+    if (!this.claim(key)) return;
+    try {
+      const address = this.address('album') + query([['id', album.id as string], ['flag', 'deletealbum']]);
+      const request = this.tesselItem.deleteData<Partial<ActionResult>>(address);
+      const items = this.tesselItem.items;
+      const index = items.indexOf(album);
+      this.tesselItem.items = items.filter((a) => a !== album);
+      const reply = await sentWrite(request);
+      if (reply !== 'offline' && reply !== 'failed' && !hasErrorCode(reply) && reply.data?.result?.status !== false) {
+        this.commonTask.translateToastMsg('message.ALBUM_DELETED_SUCCESS', 'success');
+        return;
+      }
+      if (index >= 0 && !this.tesselItem.items.includes(album)) {
+        const now = [...this.tesselItem.items];
+        now.splice(Math.min(index, now.length), 0, album);
+        this.tesselItem.items = now;
+      }
+      if (reply !== 'offline') this.commonTask.translateToastMsg('message.SOMETHING_WENT_WRONG', 'error');
+    } finally {
+      this.busy.delete(key);
+    }
+  }
+
+  async navigateToNewAlbum(): Promise<void> {
+    const siteConfig = await this.storage.get<SiteConfig>('siteConfig');
+    await this.nav.push('NewAlbumPage', { siteConfig, type: 'user' });
+  }
+
+  /** The blocked notice replaces everything below the header. */
+  isBlocked(): boolean {
+    return !!this.record()?.isblocked_me;
+  }
+
+  private address(resource: keyof ResourceTable): string {
+    return (this.siteConfig.siteurl ?? '') + this.resourceUrl[resource];
+  }
+
+  private claim(action: string): boolean {
+    if (this.busy.has(action)) return false;
+    this.busy.add(action);
+    return true;
+  }
+}
