@@ -3,13 +3,10 @@ import { findChromium } from './scripts/chromium.mjs';
 
 const demoPort = Number(process.env.DEMO_PORT ?? 8788);
 const appPort = Number(process.env.APP_PORT ?? 8101);
-// The e2e host build (pages not built yet replaced by stand-ins) is served beside the app.
-const hostAppPort = Number(process.env.HOST_APP_PORT ?? appPort + 1);
 const executablePath = process.env.CHROMIUM_PATH ?? findChromium() ?? undefined;
 
 process.env.DEMO_URL = `http://127.0.0.1:${demoPort}`;
 process.env.APP_URL = `http://127.0.0.1:${appPort}`;
-process.env.HOST_APP_URL = `http://127.0.0.1:${hostAppPort}`;
 
 const launchOptions = {
   executablePath,
@@ -43,7 +40,7 @@ export default defineConfig({
     { name: 'ios', use: { ...devices['iPhone 14'], browserName: 'chromium', launchOptions } },
   ],
   webServer: {
-    command: `node scripts/start.mjs --no-build --demo-port ${demoPort} --app-port ${appPort} --host-app-port ${hostAppPort}`,
+    command: `node scripts/start.mjs --no-build --demo-port ${demoPort} --app-port ${appPort}`,
     url: `http://127.0.0.1:${appPort}/`,
     reuseExistingServer: false,
     timeout: 30_000,

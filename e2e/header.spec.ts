@@ -1,8 +1,6 @@
 import { Page } from '@playwright/test';
 import { demoLog, expect, resetDemoSite, startSignedIn, test } from './fixtures';
 
-// The group page of this build is a stand-in that shows the shared page header.
-test.use({ baseURL: process.env['HOST_APP_URL'] });
 test.beforeEach(resetDemoSite);
 
 type PushHook = { ready: boolean; background(url: string): void };
@@ -18,7 +16,7 @@ async function openGroup(page: Page, shot?: string) {
   await (await alert).accept();
   const header = page.locator('page-group-detail page-header-detail');
   await expect(header.locator('.header-name')).toContainText('Tel Aviv Runners');
-  await expect(header.locator('.header-action')).toHaveCount(3);
+  await expect(header.locator('.header-action[data-action="invite"]')).toBeVisible();
   if (shot) await page.waitForTimeout(600).then(() => page.screenshot({ path: shot }));
   return header;
 }

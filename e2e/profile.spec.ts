@@ -1,4 +1,4 @@
-import { Page } from '@playwright/test';
+import { Locator, Page } from '@playwright/test';
 import { DEMO_URL, demoLog, expect, openMenu, resetDemoSite, startSignedIn, test } from './fixtures';
 
 test.beforeEach(resetDemoSite);
@@ -28,9 +28,21 @@ async function openProfile(page: Page, id: number): Promise<void> {
   await page.goto('/');
   await expect(page.locator('page-home')).toBeVisible();
   await page.waitForFunction(() => (window as unknown as { __pushFake?: PushHook }).__pushFake?.ready === true);
-  page.once('dialog', (d) => void d.accept());
+  const alert = page.waitForEvent('dialog');
   await page.evaluate((n) => (window as unknown as { __pushFake: PushHook }).__pushFake.background(`view=profile&id=${n}:x`), id);
+  await (await alert).accept();
   await expect(profile(page).locator('.header-name')).toBeVisible();
+}
+
+/** Taps a control that asks for confirmation, and answers it. */
+async function confirmed(page: Page, control: Locator, yes = true): Promise<void> {
+  const asked = page.waitForEvent('dialog');
+  // The tap completes only once the dialog is answered.
+  const tapped = control.click();
+  const dialog = await asked;
+  expect(dialog.type()).toBe('confirm');
+  await (yes ? dialog.accept() : dialog.dismiss());
+  await tapped;
 }
 
 /** The bodies the site received for one resource's POSTs. */
@@ -79,8 +91,7 @@ test('another member: approve a request, follow, then unfollow only after Yes', 
   await expect(tom.locator('.action-chat')).toBeVisible();
   await screenshot(page, `profile-other-${info.project.name}`);
 
-  page.once('dialog', (d) => void d.accept());
-  await tom.locator('.action-approve').click();
+  await confirmed(page, tom.locator('.action-approve'));
   await expect(tom.locator('.action-unfriend')).toBeVisible();
   await expect(page.locator('.app-toast--success', { hasText: 'בקשת החברות אושרה בהצלחה.' })).toBeVisible();
   await expect.poll(async () => (await relations()).friends.some(([a, b]) => a * b === 6 && a + b === 7)).toBe(true);
@@ -93,12 +104,10 @@ test('another member: approve a request, follow, then unfollow only after Yes', 
   expect(await posted('follower')).toEqual(['&target_user=6&follow=1']);
 
   // No keeps the follow and sends nothing; Yes unfollows.
-  page.once('dialog', (d) => void d.dismiss());
-  await tom.locator('.action-unfollow').click();
+  await confirmed(page, tom.locator('.action-unfollow'), false);
   await expect(tom.locator('.action-unfollow')).toBeVisible();
   expect(await posted('follower')).toHaveLength(1);
-  page.once('dialog', (d) => void d.accept());
-  await tom.locator('.action-unfollow').click();
+  await confirmed(page, tom.locator('.action-unfollow'));
   await expect(tom.locator('.action-follow')).toBeVisible();
   await expect.poll(posted.bind(null, 'follower')).toEqual(['&target_user=6&follow=1', '&target_user=6&follow=0']);
 });
@@ -107,8 +116,7 @@ test('a friend request: withdrawn, asked again, and taken back when the request 
   await openProfile(page, 4);
   const sarah = profile(page);
   await expect(sarah.locator('.header-name')).toHaveText('Sarah Johnson');
-  page.once('dialog', (d) => void d.accept());
-  await sarah.locator('.action-request-sent').click();
+  await confirmed(page, sarah.locator('.action-request-sent'));
   await expect(sarah.locator('.action-add-friend')).toBeVisible();
   await expect.poll(async () => (await relations()).requests.some((r) => r.from === 1 && r.to === 4)).toBe(false);
 
@@ -119,8 +127,7 @@ test('a friend request: withdrawn, asked again, and taken back when the request 
   await expect.poll(async () => (await relations()).requests.some((r) => r.from === 1 && r.to === 4)).toBe(true);
 
   // Withdraw again, then a failing request turns the button back.
-  page.once('dialog', (d) => void d.accept());
-  await sarah.locator('.action-request-sent').click();
+  await confirmed(page, sarah.locator('.action-request-sent'));
   await expect(sarah.locator('.action-add-friend')).toBeVisible();
   await fetch(`${DEMO_URL}/__fail`, {
     method: 'POST',
@@ -135,8 +142,7 @@ test('a friend request: withdrawn, asked again, and taken back when the request 
 test('ending a friendship sends the member in the address', async ({ page }) => {
   await openProfile(page, 2);
   const david = profile(page);
-  page.once('dialog', (d) => void d.accept());
-  await david.locator('.action-unfriend').click();
+  await confirmed(page, david.locator('.action-unfriend'));
   await expect(david.locator('.action-add-friend')).toBeVisible();
   await expect.poll(async () => (await demoLog('friend', 'DELETE')).map((r) => r.query['target_userid'])).toEqual(['2']);
   expect((await relations()).friends.some(([a, b]) => a * b === 2 && a + b === 3)).toBe(false);

@@ -1,11 +1,6 @@
 import { Locator, Page } from '@playwright/test';
 import { DEMO_URL, expect, resetDemoSite, startSignedIn, test } from './fixtures';
 
-// The share view above a stream is the composer's only opener.
-const SHARE_VIEW_MISSING =
-  'the share view (page-share-view) is not built yet, and it is the only opener of the composer';
-const GROUP_HOST_MISSING =
-  'the group list and the group detail page with its share view and stream are not built yet';
 
 const TEXT = 'ריצה בשקיעה & a cold drink = perfect';
 const FRIEND = 'David Miller';
@@ -132,11 +127,16 @@ test('posts a status with a tagged friend from the news feed and sees it at the 
 test('posts a status with a tagged friend in a group and sees it at the top of the group stream', async ({
   page,
 }) => {
-  test.fixme(true, GROUP_HOST_MISSING);
   await startSignedIn(page, 'he', PROFILE_SUMMARY);
   await page.goto('/');
-  await page.locator('ion-tab-button[tab="groups"]').click();
-  await page.locator('page-group ion-item', { hasText: 'Tel Aviv Runners' }).first().click();
+  await expect(page.locator('page-home')).toBeVisible();
+  // The group as a notification opens it.
+  await page.waitForFunction(() => (window as unknown as { __pushFake?: { ready: boolean } }).__pushFake?.ready === true);
+  const alert = page.waitForEvent('dialog');
+  await page.evaluate(() =>
+    (window as unknown as { __pushFake: { background(url: string): void } }).__pushFake.background('view=groups&id=1:runners'),
+  );
+  await (await alert).accept();
   const group = page.locator('page-group-detail');
   await expect(group.locator('page-share-view')).toBeVisible();
 

@@ -231,8 +231,7 @@ test('in-content links open the member profile and the group, inside the tab', a
   await card(page, 108).locator('.card-title a.activated').nth(1).click();
   const group = page.locator('ion-tab[tab="newsfeed"] page-group-detail');
   await expect(group).toBeVisible();
-  await expect(group.locator('.page-params')).toContainText('groupID: 1:tel-aviv-runners');
-  await expect(group.locator('.page-params')).toContainText('groupType: 1');
+  await expect(group.locator('page-header-detail .header-name')).toContainText('Tel Aviv Runners');
 });
 
 test('a hashtag link opens the news feed of that hashtag', async ({ page }) => {

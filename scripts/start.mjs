@@ -2,7 +2,6 @@
 //   --no-build       serve the existing build
 //   --demo-port N    demo site port (default 8787, env DEMO_PORT)
 //   --app-port N     app port (default 8100, env APP_PORT)
-//   --host-app-port N  also serve the e2e host build (env HOST_APP_DIST) on this port
 import { spawnSync } from 'node:child_process';
 import { parseArgs } from 'node:util';
 import { createDemoSite } from '../demo-site/server.mjs';
@@ -16,7 +15,6 @@ const { values } = parseArgs({
     'no-build': { type: 'boolean', default: false },
     'demo-port': { type: 'string', default: process.env.DEMO_PORT ?? '8787' },
     'app-port': { type: 'string', default: process.env.APP_PORT ?? '8100' },
-    'host-app-port': { type: 'string' },
     host: { type: 'string', default: '127.0.0.1' },
   },
 });
@@ -29,22 +27,13 @@ if (values.build && !values['no-build']) {
 const demo = await createDemoSite({ host: values.host, port: Number(values['demo-port']) });
 const demoSettings = { site: demo.url, ...DEMO_ACCOUNT };
 const app = await serveApp({ host: values.host, port: Number(values['app-port']), demo: demoSettings });
-const hostApp = values['host-app-port']
-  ? await serveApp({
-      root: process.env.HOST_APP_DIST ?? 'dist/e2e-host/browser',
-      host: values.host,
-      port: Number(values['host-app-port']),
-      demo: demoSettings,
-    })
-  : null;
 
 console.log(`Demo site: ${demo.url}`);
 console.log(`App:       ${app.url}`);
-if (hostApp) console.log(`Host app:  ${hostApp.url}`);
 console.log(`Demo account: user name "${DEMO_ACCOUNT.user}", password "${DEMO_ACCOUNT.password}" (site address ${demo.url})`);
 
 const stop = async () => {
-  await Promise.allSettled([app.close(), hostApp?.close(), demo.close()]);
+  await Promise.allSettled([app.close(), demo.close()]);
   process.exit(0);
 };
 process.on('SIGINT', stop);

@@ -58,8 +58,6 @@ count('Demo site tests', demoRun.status ?? 1, Number(/^# pass (\d+)/m.exec(tap)?
 // Production build and its budget
 status = run('Production build', 'npx', ['ng', 'build']);
 if (status === 0) status = run('Bundle budget', process.execPath, ['scripts/check-bundle.mjs']);
-const hostDist = join(out, 'e2e-host');
-if (status === 0) status = run('End-to-end host build', 'npx', ['ng', 'build', '--configuration', 'production,e2e-host', `--output-path=${hostDist}`]);
 count('Production build', status, 0, 0);
 
 // End to end
@@ -72,14 +70,12 @@ if (status === 0) {
   }
   if (chromium) {
     const e2eFile = join(out, 'e2e.json');
-    const [demoPort, appPort, hostAppPort] = [await freePort(), await freePort(), await freePort()];
+    const [demoPort, appPort] = [await freePort(), await freePort()];
     status = run('End-to-end tests', 'npx', ['playwright', 'test', '--reporter=list,json'], {
       CHROMIUM_PATH: chromium,
       PLAYWRIGHT_JSON_OUTPUT_NAME: e2eFile,
       DEMO_PORT: String(demoPort),
       APP_PORT: String(appPort),
-      HOST_APP_PORT: String(hostAppPort),
-      HOST_APP_DIST: join(hostDist, 'browser'),
     });
     const e2e = readJson(e2eFile)?.stats;
     count('End-to-end tests', status, (e2e?.expected ?? 0) + (e2e?.flaky ?? 0), e2e?.unexpected ?? 0);

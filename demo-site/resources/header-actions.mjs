@@ -4,6 +4,7 @@ import { written, failure } from '../lib/envelope.mjs';
 import { findMember, idOf } from '../lib/state.mjs';
 import { areFriends } from '../lib/relations.mjs';
 import { findCluster } from './group.mjs';
+import { removeMember } from './member-lists.mjs';
 
 const same = (a, b) => idOf(a) !== null && idOf(a) === idOf(b);
 
@@ -58,10 +59,12 @@ export default [
     },
   },
   {
-    // Leave a group ("operation=leave") or unlike a page ("operation=remove").
+    // Leave a group ("operation=leave") or unlike a page ("operation=remove");
+    // with another member's id (or an event) the owner removes that member.
     resource: 'groupinvite',
     method: 'DELETE',
     handle(ctx) {
+      if (ctx.param('event_id') !== undefined || !same(ctx.param('target_user'), ctx.viewer.id)) return removeMember(ctx);
       const { kind, record } = clusterOf(ctx);
       if (!kind) return failure(400, 'No group or page named.');
       if (!record) return failure(404, `The requested ${kind} does not exist.`);

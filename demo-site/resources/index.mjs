@@ -23,8 +23,14 @@ import event from './event.mjs';
 import getalbums from './getalbums.mjs';
 import headerActions from './header-actions.mjs';
 import relations from './relations.mjs';
+import friends from './friends.mjs';
+import search from './search.mjs';
+import leaderboard from './leaderboard.mjs';
+import membership from './membership.mjs';
+import discussion from './discussion.mjs';
+import memberLists from './member-lists.mjs';
 
-export const resourceModules = [config, login, users, sociallogin, profile, gcm, itemActions, group, page, message, friend, share, videos, comments, like, newsfeed, pollvotes, event, getalbums, headerActions, relations];
+export const resourceModules = [config, login, users, sociallogin, profile, gcm, itemActions, group, page, message, friend, share, videos, comments, like, newsfeed, pollvotes, event, getalbums, headerActions, relations, friends, search, leaderboard, membership, discussion, memberLists];
 
 export function routeKey(app, resource, method) {
   return `${String(app).toLowerCase()}/${String(resource).toLowerCase()}/${String(method).toUpperCase()}`;

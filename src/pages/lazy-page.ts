@@ -92,21 +92,27 @@ export abstract class LazyPage<T extends object> implements AfterViewInit, OnDes
       return undefined;
     }
     if (this.destroyed) return undefined;
-    const ref = this.slot().createComponent(type);
-    const own = this as unknown as Record<string, unknown>;
-    for (const { propName } of reflectComponentType(type)?.inputs ?? []) {
-      const value = own[propName];
-      if (typeof value === 'function') ref.setInput(propName, (value as () => unknown)());
+    try {
+      const ref = this.slot().createComponent(type);
+      this.screenRef = ref;
+      const own = this as unknown as Record<string, unknown>;
+      for (const { propName } of reflectComponentType(type)?.inputs ?? []) {
+        const value = own[propName];
+        if (typeof value === 'function') ref.setInput(propName, (value as () => unknown)());
+      }
+      for (const [name, value] of Object.entries(this.screenInputs())) ref.setInput(name, value);
+      ref.changeDetectorRef.detectChanges();
+      return ref.instance;
+    } catch (err) {
+      // A shell taken down with its app while the screen loaded has nothing to show.
+      if (!this.destroyed) console.error('The page could not be shown', err);
+      return undefined;
     }
-    for (const [name, value] of Object.entries(this.screenInputs())) ref.setInput(name, value);
-    ref.changeDetectorRef.detectChanges();
-    this.screenRef = ref;
-    return ref.instance;
   }
 }
 
-/** The screen is a page box inside the shell, so that page transitions move it. */
-export const SCREEN_HOST = { class: 'ion-page page-screen' };
+/** The screen lays out as if it were the page itself. */
+export const SCREEN_HOST = { class: 'page-screen', style: 'display: contents' };
 
 /** A start-up page whose screen is not built yet: it shows its name and parameters. */
 @Directive()

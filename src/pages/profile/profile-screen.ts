@@ -19,7 +19,8 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ApiList, RESOURCE_TABLE, ResourceTable } from '../../api-list/api-list';
 import { buildAddress, formBody, query } from '../../api-list/request';
-import { AclRecord, ActionResult, SiteConfig, hasErrorCode } from '../../api-list/types';
+import { AclRecord, ActionResult, ApiResponse, SiteConfig, hasErrorCode } from '../../api-list/types';
+import { Observable } from 'rxjs';
 import {
   HeaderAction,
   HeaderRecord,
@@ -172,6 +173,8 @@ export class ProfileScreen implements OnDestroy {
   /** Writes in flight, so that one tap makes one request. */
   private readonly busy = new Set<string>();
   private sectionsTimer?: ReturnType<typeof setTimeout>;
+  /** The header has reported that its view is built. */
+  private coverReady = false;
   private readonly slides = viewChild<ElementRef<HTMLElement>>('slides');
 
   constructor() {
@@ -192,6 +195,7 @@ export class ProfileScreen implements OnDestroy {
     this.tesselList.groupKey = '';
     this.tesselItem.message = '';
     this.tesselList.items = [];
+    if (this.coverReady && !this.loadView()) this.loadSegements();
     await this.readStorage();
     this.setApiParams();
   }
@@ -199,6 +203,8 @@ export class ProfileScreen implements OnDestroy {
   ionViewWillLeave(): void {
     this.tesselList.items = [];
     this.tesselItem.items = [];
+    // Sections still to come are made when the page is shown again, not under the next page.
+    clearTimeout(this.sectionsTimer);
   }
 
   ngOnDestroy(): void {
@@ -262,6 +268,7 @@ export class ProfileScreen implements OnDestroy {
 
   /** The header is built: the sections follow shortly. */
   loadSegements(): void {
+    this.coverReady = true;
     clearTimeout(this.sectionsTimer);
     this.sectionsTimer = setTimeout(() => this.loadView.set(true), SECTIONS_DELAY_MS);
   }
@@ -288,14 +295,10 @@ export class ProfileScreen implements OnDestroy {
         ['target_user', user.id as string],
         ['follow', follow ? 1 : 0],
       ]);
-      const reply = await sentWrite(this.tesselItem.postData<Partial<ActionResult>>(this.address('follower'), body));
-      if (reply === 'failed' || reply === 'offline') {
+      const reply = await this.write(this.tesselItem.postData<Partial<ActionResult>>(this.address('follower'), body), () => {
         user.isfollower = !follow;
-        this.refresh();
-        if (reply === 'failed') this.commonTask.translateToastMsg('message.SOMETHING_WENT_WRONG', 'error');
-        return;
-      }
-      const result = reply.data?.result;
+      });
+      const result = reply?.data?.result;
       if (result && isZero(result.status)) this.commonTask.showToastermsg(result.message, 'success');
     } finally {
       this.busy.delete('follow');
@@ -310,15 +313,11 @@ export class ProfileScreen implements OnDestroy {
       user.approval_pending = true;
       this.refresh();
       const body = formBody([['target_userid', user.id as string]], { leadingAmp: false });
-      const reply = await sentWrite(this.tesselItem.postData(this.address('friend'), body));
-      if (reply === 'failed' || reply === 'offline') {
+      const reply = await this.write(this.tesselItem.postData(this.address('friend'), body), () => {
         user.isrequestor = false;
         user.approval_pending = false;
-        this.refresh();
-        if (reply === 'failed') this.commonTask.translateToastMsg('message.SOMETHING_WENT_WRONG', 'error');
-        return;
-      }
-      this.commonTask.translateToastMsg('message.SENT_FRIEND_REQUEST', 'success');
+      });
+      if (reply) this.commonTask.translateToastMsg('message.SENT_FRIEND_REQUEST', 'success');
     } finally {
       this.busy.delete('friend');
     }
@@ -332,12 +331,13 @@ export class ProfileScreen implements OnDestroy {
       user.isfriend = false;
       this.refresh();
       const address = this.address('friend') + query([['target_userid', user.id as string]]);
-      const reply = await sentWrite(this.tesselItem.deleteData(address));
-      if (reply === 'failed' || reply === 'offline') {
-        user.isfriend = true;
-        this.refresh();
-        if (reply === 'failed') this.commonTask.translateToastMsg('message.SOMETHING_WENT_WRONG', 'warning');
-      }
+      await this.write(
+        this.tesselItem.deleteData(address),
+        () => {
+          user.isfriend = true;
+        },
+        'warning',
+      );
     } finally {
       this.busy.delete('friend');
     }
@@ -359,13 +359,8 @@ export class ProfileScreen implements OnDestroy {
 
   async doAction(user: UserRecord, flag: 'accept' | 'cancelrequest'): Promise<void> {
     const before = { isfriend: user.isfriend, approval_pending: user.approval_pending, isrequestor: user.isrequestor };
-    if (flag === 'accept') {
-      Object.assign(user, { isfriend: true, isrequestor: false, approval_pending: false });
-      this.commonTask.translateToastMsg('message.APPROVE_SUCCESS', 'success');
-    } else {
-      user.approval_pending = false;
-      this.commonTask.translateToastMsg('message.CANCEL_FRIEND_SUCCESS', 'success');
-    }
+    if (flag === 'accept') Object.assign(user, { isfriend: true, isrequestor: false, approval_pending: false });
+    else user.approval_pending = false;
     this.refresh();
     const body = formBody(
       [
@@ -375,12 +370,33 @@ export class ProfileScreen implements OnDestroy {
       ],
       { leadingAmp: false },
     );
-    const reply = await sentWrite(this.tesselItem.postData(this.address('notification'), body));
-    if (reply === 'failed' || reply === 'offline') {
-      Object.assign(user, before);
-      this.refresh();
-      if (reply === 'failed') this.commonTask.translateToastMsg('message.SOMETHING_WENT_WRONG', 'error');
+    const reply = await this.write(this.tesselItem.postData(this.address('notification'), body), () =>
+      Object.assign(user, before),
+    );
+    if (reply) {
+      this.commonTask.translateToastMsg(flag === 'accept' ? 'message.APPROVE_SUCCESS' : 'message.CANCEL_FRIEND_SUCCESS', 'success');
     }
+  }
+
+  /**
+   * The outcome of a friend or follow write: the reply when the site took it;
+   * a failure, a refusal (`err_code`) or offline takes back the change with
+   * `undo`, and the first two say so.
+   */
+  private async write<R>(
+    request: Observable<ApiResponse<R>>,
+    undo: () => void,
+    failure: 'error' | 'warning' = 'error',
+  ): Promise<ApiResponse<R> | undefined> {
+    const reply = await sentWrite(request);
+    if (reply !== 'offline' && reply !== 'failed' && !hasErrorCode(reply)) return reply;
+    undo();
+    this.refresh();
+    if (reply === 'failed') this.commonTask.translateToastMsg('message.SOMETHING_WENT_WRONG', failure);
+    else if (reply !== 'offline') {
+      this.commonTask.errorToast(reply.err_code, reply.err_msg || this.commonTask.translateString('message.SOMETHING_WENT_WRONG'));
+    }
+    return undefined;
   }
 
   // Sections
@@ -388,7 +404,7 @@ export class ProfileScreen implements OnDestroy {
   /** A tap on the segment bar; acts only on a section other than the one last handled. */
   trigger(value: unknown): void {
     const section = SECTIONS.find((s) => s === value);
-    if (!section) return;
+    if (!section || section === this.handled) return;
     this.handled = section;
     this.changeSegment(section);
   }
@@ -506,7 +522,8 @@ export class ProfileScreen implements OnDestroy {
         this.commonTask.translateToastMsg('message.ALBUM_DELETED_SUCCESS', 'success');
         return;
       }
-      if (index >= 0 && !this.tesselItem.items.includes(album)) {
+      // Only into the album list: another section may have replaced the rows meanwhile.
+      if (index >= 0 && this.listSelect() === 'photos' && !this.tesselItem.items.includes(album)) {
         const now = [...this.tesselItem.items];
         now.splice(Math.min(index, now.length), 0, album);
         this.tesselItem.items = now;
