@@ -18,13 +18,13 @@ import { APP_LIFECYCLE, FakeAppLifecycle } from '../../platform/app-lifecycle';
 import { FakeNativeDialog, NATIVE_DIALOG } from '../../platform/native-dialog';
 import { NavParams, Navigation } from '../../providers/navigation';
 import { PageRegistry, PageTable } from '../page-registry';
+import { By } from '@angular/platform-browser';
+import { AlbumCards, AlbumRecord, albumLikeWords } from '../../components/album-cards/album-cards';
 import {
-  AlbumRecord,
   ClusterRecord,
   GroupDetailScreen,
   SECTIONS,
   SECTIONS_DELAY_MS,
-  albumLikeWords,
   joinState,
   parseClusterParams,
 } from './group-detail-screen';
@@ -789,9 +789,13 @@ describe('GroupDetailScreen: a late album failure', () => {
     const albums = [album(1, { isowner: true }), album(2, { isowner: true })];
     (await m.request(keyed(ALBUMS))).flush(reply(albums));
     await eventually(() => m.item.items.length === 2, 'the albums');
-    const done = m.screen.removeAlbum(albums[1]);
+    m.screen.loadView.set(true);
+    await m.render();
+    const cards = m.fixture.debugElement.query(By.directive(AlbumCards)).componentInstance as AlbumCards;
+    const done = cards.removeAlbum(albums[1]);
     const req = await eventually(() => m.http.match((r) => r.method === 'DELETE')[0], 'the deletion');
     m.screen.trigger('more');
+    await m.render();
     m.item.items = [{ other: true }];
     fail(req);
     await done;

@@ -33,6 +33,7 @@ import {
 import { ShareView } from '../../components/share-view/share-view';
 import { StreamLink } from '../../components/stream-link/stream-link';
 import { StreamView } from '../../components/stream-view/stream-view';
+import { AlbumCards } from '../../components/album-cards/album-cards';
 import { APP_LIFECYCLE } from '../../platform/app-lifecycle';
 import { aclLeaf } from '../../providers/acl';
 import { CommonTask } from '../../providers/common-task';
@@ -101,17 +102,6 @@ export interface DiscussionSummary {
   replies_count?: number | string;
 }
 
-/** An album card's record. */
-export interface AlbumRecord {
-  id?: string | number;
-  title?: string;
-  cover_square?: string;
-  count?: number | string;
-  isowner?: unknown;
-  likes?: { hasLiked?: unknown; total?: number | string };
-  comments?: { total?: number | string };
-}
-
 export type Section = 'newsfeed' | 'discussion' | 'albums' | 'more';
 /** The sections in the order of their slides. */
 export const SECTIONS: readonly Section[] = ['newsfeed', 'discussion', 'albums', 'more'];
@@ -137,14 +127,6 @@ export function moreFields(record: ClusterRecord | undefined): MoreInfoField[] {
     const value = f?.field_value;
     return value !== null && value !== undefined && value !== '' && value !== 'null';
   });
-}
-
-/** The words of an album's like line after the thumb. */
-export function albumLikeWords(likes: AlbumRecord['likes']): string[] {
-  const total = Number(likes?.total ?? 0);
-  if (!likes?.hasLiked) return total !== 0 ? [String(total)] : [];
-  if (total <= 1) return ['label.YOU'];
-  return ['label.YOU', 'label.AND', String(total - 1), total === 2 ? 'label.OTHER' : 'label.OTHERS'];
 }
 
 /** What a join did to the shown record, so that it can be undone. */
@@ -179,6 +161,7 @@ export const BACK_PRIORITY = 10;
     PageHeaderDetail,
     ShareView,
     StreamView,
+    AlbumCards,
     StreamLink,
   ],
   templateUrl: './group-detail-screen.html',
@@ -364,7 +347,6 @@ export class GroupDetailScreen implements OnInit, OnDestroy {
   }
 
   protected readonly joinState = joinState;
-  protected readonly albumLikeWords = albumLikeWords;
   protected readonly moreFields = moreFields;
 
   /** The segment bar: once the sections show, except in a closed group for a member who does not belong. */
@@ -536,66 +518,9 @@ export class GroupDetailScreen implements OnInit, OnDestroy {
     void this.nav.push('Newdiscussion', { group_id: this.groupId, isNew: true });
   }
 
-  gotoAlbum(album: AlbumRecord, index: number): void {
-    void this.nav.push('AlbumsPage', { id: album.id, name: album, num: index, type: 'group', isAlbumOwner: this.member() });
-  }
-
   async navigateToNewAlbum(): Promise<void> {
     const siteConfig = await this.storage.get<SiteConfig>('siteConfig');
     await this.nav.push('NewAlbumPage', { siteConfig, type: 'group', groupId: this.groupId });
-  }
-
-  /** Likes or unlikes at once; a failure, refusal or offline takes it back. */
-  async likeAlbum(album: AlbumRecord): Promise<void> {
-    const key = `like:${album.id}`;
-    if (!this.claim(key)) return;
-    const likes = (album.likes ??= {});
-    const before = { hasLiked: likes.hasLiked, total: likes.total };
-    try {
-      likes.hasLiked = !likes.hasLiked;
-      likes.total = Number(likes.total ?? 0) + (likes.hasLiked ? 1 : -1);
-      this.refresh();
-      const body =
-        query([
-          ['key', this.siteConfig.authkey],
-          ['id', album.id as string],
-        ]) + '&type=albums&verb=create&group=user';
-      const reply = await sentWrite(this.tesselItem.postData(this.address('like'), body));
-      if (reply === 'offline' || reply === 'failed' || hasErrorCode(reply)) {
-        Object.assign(likes, before);
-        this.refresh();
-        if (reply !== 'offline') this.commonTask.translateToastMsg('message.SOMETHING_WENT_WRONG', 'error');
-      }
-    } finally {
-      this.busy.delete(key);
-    }
-  }
-
-  /** Deletes after a confirmation: the card leaves at once and comes back if the site does not delete it. */
-  async removeAlbum(album: AlbumRecord): Promise<void> {
-    if ((await this.commonTask.dialogMessage('message.DELETE_ALBUM')) !== 1) return;
-    const key = `delete:${album.id}`;
-    if (!this.claim(key)) return;
-    try {
-      const address = this.address('album') + query([['id', album.id as string], ['flag', 'deletealbum']]);
-      const request = this.tesselItem.deleteData<Partial<ActionResult>>(address);
-      const index = this.tesselItem.items.indexOf(album);
-      this.tesselItem.items = this.tesselItem.items.filter((a) => a !== album);
-      const reply = await sentWrite(request);
-      if (reply !== 'offline' && reply !== 'failed' && isAccepted(reply)) {
-        this.commonTask.translateToastMsg('message.ALBUM_DELETED_SUCCESS', 'success');
-        return;
-      }
-      // Only into the album list: another section may have replaced the rows meanwhile.
-      if (index >= 0 && this.listSelect() === 'albums' && !this.tesselItem.items.includes(album)) {
-        const now = [...this.tesselItem.items];
-        now.splice(Math.min(index, now.length), 0, album);
-        this.tesselItem.items = now;
-      }
-      if (reply !== 'offline') this.commonTask.translateToastMsg('message.SOMETHING_WENT_WRONG', 'error');
-    } finally {
-      this.busy.delete(key);
-    }
   }
 
   // Membership

@@ -18,7 +18,9 @@ import {
 import { FakeNativeDialog, NATIVE_DIALOG } from '../../platform/native-dialog';
 import { NavParams, Navigation } from '../../providers/navigation';
 import { PageRegistry, PageTable } from '../page-registry';
-import { AlbumRecord, ProfileScreen, SECTIONS_DELAY_MS, UserRecord, albumLikeWords } from './profile-screen';
+import { AlbumCards, AlbumRecord, albumLikeWords } from '../../components/album-cards/album-cards';
+import { ProfileScreen, SECTIONS_DELAY_MS, UserRecord } from './profile-screen';
+import { By } from '@angular/platform-browser';
 
 const PROFILE = (id: unknown) => `${SITE}${RESOURCE_TABLE.profile}&user_id=${id}`;
 const ALBUMS = (uid: unknown = 7) => `${SITE}/?option=com_api&app=velmora&resource=getalbums&format=raw&type=user&uid=${uid}`;
@@ -132,8 +134,10 @@ async function mount({ self = false, id = 7, acl = RIGHTS, sections = false }: M
     screen.loadView.set(true);
     await render();
   };
+  /** The album cards shown (the photos section must be open). */
+  const cards = () => fixture.debugElement.query(By.directive(AlbumCards)).componentInstance as AlbumCards;
   const texts = (selector: string) => [...el.querySelectorAll(selector)].map((n) => n.textContent?.replace(/\s+/g, ' ').trim());
-  return { ...t, dialog, pushed, fixture, screen, el, render, enter, write, sentWrites, openPhotos, texts };
+  return { ...t, dialog, pushed, fixture, screen, el, render, enter, write, sentWrites, openPhotos, cards, texts };
 }
 type Mounted = Awaited<ReturnType<typeof mount>>;
 
@@ -606,9 +610,9 @@ describe('ProfileScreen: album likes and removal', () => {
     const m = await mount();
     await m.enter();
     const liked = album(5, { likes: { hasLiked: true, total: '3' } });
-    m.item.items = [liked];
+    await m.openPhotos([liked]);
     if (kind === 'offline') m.network.online = false;
-    const done = m.screen.likeAlbum(liked);
+    const done = m.cards().likeAlbum(liked);
     expect(liked.likes).toEqual({ hasLiked: false, total: 2 });
     if (kind !== 'offline') answer(await m.write());
     await done;
@@ -621,9 +625,10 @@ describe('ProfileScreen: album likes and removal', () => {
     const m = await mount();
     await m.enter();
     const one = album(5);
-    const first = m.screen.likeAlbum(one);
+    await m.openPhotos([one]);
+    const first = m.cards().likeAlbum(one);
     const req = await m.write();
-    await m.screen.likeAlbum(one);
+    await m.cards().likeAlbum(one);
     expect(one.likes).toEqual({ hasLiked: true, total: 3 });
     expect(await m.sentWrites()).toEqual([]);
     req.flush(reply({ status: true }));
@@ -661,7 +666,7 @@ describe('ProfileScreen: album likes and removal', () => {
     const albums = [album(1), album(2), album(3)];
     await m.openPhotos(albums);
     if (!answer) m.network.online = false;
-    const done = m.screen.removeAlbum(albums[1]);
+    const done = m.cards().removeAlbum(albums[1]);
     if (answer) {
       const req = await m.write();
       expect(m.item.items).toEqual([albums[0], albums[2]]);
@@ -681,12 +686,11 @@ describe('ProfileScreen: album likes and removal', () => {
     const m = await mount();
     await m.enter();
     const albums = [album(1), album(2)];
-    m.item.items = [...albums];
-    m.screen.slideChanged(2);
-    m.item.items = [...albums];
-    const done = m.screen.removeAlbum(albums[1]);
+    await m.openPhotos([...albums]);
+    const done = m.cards().removeAlbum(albums[1]);
     const req = await m.write();
     m.screen.slideChanged(0);
+    await m.render();
     const posts = [{ id: 'post-1' }, { id: 'post-2' }];
     m.item.items = posts;
     fail(req);
@@ -700,10 +704,11 @@ describe('ProfileScreen: album likes and removal', () => {
     const m = await mount();
     await m.enter();
     const albums = [album(1)];
-    m.item.items = albums;
+    await m.openPhotos(albums);
+    const shown = m.item.items;
     m.dialog.answer = 2;
-    await m.screen.removeAlbum(albums[0]);
-    expect(m.item.items).toBe(albums);
+    await m.cards().removeAlbum(albums[0]);
+    expect(m.item.items).toBe(shown);
     expect(await m.sentWrites()).toEqual([]);
   });
 });

@@ -29,6 +29,7 @@ import {
 import { ShareView } from '../../components/share-view/share-view';
 import { StreamLink } from '../../components/stream-link/stream-link';
 import { StreamView } from '../../components/stream-view/stream-view';
+import { AlbumCards } from '../../components/album-cards/album-cards';
 import { aclLeaf } from '../../providers/acl';
 import { CommonTask } from '../../providers/common-task';
 import { TrustedHtmlPipe } from '../../providers/html-sanitizer';
@@ -67,17 +68,6 @@ export interface UserRecord extends HeaderRecord {
   more_info?: MoreInfoField[][];
 }
 
-/** An album card's record. */
-export interface AlbumRecord {
-  id?: string | number;
-  title?: string;
-  cover_square?: string;
-  count?: number | string;
-  isowner?: unknown;
-  likes?: { hasLiked?: unknown; total?: number | string };
-  comments?: { total?: number | string };
-}
-
 export type Section = 'timeline' | 'about' | 'photos';
 export const SECTIONS: readonly Section[] = ['timeline', 'about', 'photos'];
 
@@ -100,14 +90,6 @@ export function aboutFields(user: UserRecord | undefined): MoreInfoField[] {
 export function isFilledIn(field: MoreInfoField): boolean {
   const value = field.field_value;
   return value !== null && value !== undefined && value !== '' && value !== 'null';
-}
-
-/** The words of an album's like line after the thumb. */
-export function albumLikeWords(likes: AlbumRecord['likes']): string[] {
-  const total = Number(likes?.total ?? 0);
-  if (!likes?.hasLiked) return total !== 0 ? [String(total)] : [];
-  if (total <= 1) return ['label.YOU'];
-  return ['label.YOU', 'label.AND', String(total - 1), total === 2 ? 'label.OTHER' : 'label.OTHERS'];
 }
 
 const isZero = (status: unknown) => status === 0 || status === '0' || status === false;
@@ -135,6 +117,7 @@ export const SECTIONS_DELAY_MS = 500;
     PageHeaderDetail,
     ShareView,
     StreamView,
+    AlbumCards,
     StreamLink,
   ],
   templateUrl: './profile-screen.html',
@@ -447,7 +430,6 @@ export class ProfileScreen implements OnDestroy {
   }
 
   protected readonly isFilledIn = isFilledIn;
-  protected readonly albumLikeWords = albumLikeWords;
   protected readonly friendState = friendState;
 
   albumsAddress(): string {
@@ -475,63 +457,6 @@ export class ProfileScreen implements OnDestroy {
         ['limit', this.tesselItem.limit],
       ]);
     await this.tesselItem.scroll(control, address);
-  }
-
-  gotoAlbum(album: AlbumRecord, index: number): void {
-    void this.nav.push('AlbumsPage', { id: album.id, name: album, num: index, type: 'user', isAlbumOwner: this.isSelf() });
-  }
-
-  /** Likes or unlikes at once; a failure, refusal or offline takes it back. */
-  async likeAlbum(album: AlbumRecord): Promise<void> {
-    const key = `like:${album.id}`;
-    if (!this.claim(key)) return;
-    const likes = (album.likes ??= {});
-    const before = { hasLiked: likes.hasLiked, total: likes.total };
-    try {
-      likes.hasLiked = !likes.hasLiked;
-      likes.total = Number(likes.total ?? 0) + (likes.hasLiked ? 1 : -1);
-      this.refresh();
-      const body =
-        query([['key', this.siteConfig.authkey]]) +
-        query([['id', album.id as string]]) +
-        '&type=albums&verb=create&group=user';
-      const reply = await sentWrite(this.tesselItem.postData(this.address('like'), body));
-      if (reply === 'offline' || reply === 'failed' || hasErrorCode(reply)) {
-        Object.assign(likes, before);
-        this.refresh();
-        if (reply !== 'offline') this.commonTask.translateToastMsg('message.SOMETHING_WENT_WRONG', 'error');
-      }
-    } finally {
-      this.busy.delete(key);
-    }
-  }
-
-  /** Deletes after a confirmation: the card leaves at once and comes back if the site does not delete it. */
-  async removeAlbum(album: AlbumRecord): Promise<void> {
-    if ((await this.commonTask.dialogMessage('message.DELETE_ALBUM')) !== 1) return;
-    const key = `delete:${album.id}`;
-    if (!this.claim(key)) return;
-    try {
-      const address = this.address('album') + query([['id', album.id as string], ['flag', 'deletealbum']]);
-      const request = this.tesselItem.deleteData<Partial<ActionResult>>(address);
-      const items = this.tesselItem.items;
-      const index = items.indexOf(album);
-      this.tesselItem.items = items.filter((a) => a !== album);
-      const reply = await sentWrite(request);
-      if (reply !== 'offline' && reply !== 'failed' && !hasErrorCode(reply) && reply.data?.result?.status !== false) {
-        this.commonTask.translateToastMsg('message.ALBUM_DELETED_SUCCESS', 'success');
-        return;
-      }
-      // Only into the album list: another section may have replaced the rows meanwhile.
-      if (index >= 0 && this.listSelect() === 'photos' && !this.tesselItem.items.includes(album)) {
-        const now = [...this.tesselItem.items];
-        now.splice(Math.min(index, now.length), 0, album);
-        this.tesselItem.items = now;
-      }
-      if (reply !== 'offline') this.commonTask.translateToastMsg('message.SOMETHING_WENT_WRONG', 'error');
-    } finally {
-      this.busy.delete(key);
-    }
   }
 
   async navigateToNewAlbum(): Promise<void> {
