@@ -45,12 +45,7 @@ import { TesselItem } from '../../tessel-framework/tesselitem';
 import { sentWrite } from '../../tessel-framework/sent-write';
 import { TesselList } from '../../tessel-framework/tessellist';
 import { SCREEN_HOST } from '../lazy-page';
-
-/** One custom field of a group or page; only `field_value` is shown. */
-export interface MoreInfoField {
-  title?: string;
-  field_value?: string | null;
-}
+import { MoreInfoField, isFilledIn, moveToSlide, restingSlide } from '../../components/section-slides';
 
 /** A group or page as the site sends it. */
 export interface ClusterRecord extends HeaderRecord {
@@ -123,10 +118,7 @@ export const offersAlbums = (settings: ClusterParams | undefined) => !!settings?
 export function moreFields(record: ClusterRecord | undefined): MoreInfoField[] {
   const fields = record?.more_info;
   if (!Array.isArray(fields)) return [];
-  return fields.filter((f) => {
-    const value = f?.field_value;
-    return value !== null && value !== undefined && value !== '' && value !== 'null';
-  });
+  return fields.filter(isFilledIn);
 }
 
 /** What a join did to the shown record, so that it can be undone. */
@@ -382,20 +374,14 @@ export class GroupDetailScreen implements OnInit, OnDestroy {
 
   /** Moves the slides without animation; reaching another slide counts as a slide change. */
   private slideTo(index: number): void {
-    const box = this.slides()?.nativeElement;
-    if (box && typeof box.scrollTo === 'function') {
-      const rtl = getComputedStyle(box).direction === 'rtl';
-      box.scrollTo({ left: (rtl ? -1 : 1) * index * box.clientWidth, behavior: 'instant' });
-    }
+    moveToSlide(this.slides()?.nativeElement, index);
     if (index !== this.activeSlide) this.slideChanged(index);
   }
 
   /** The slide box has settled after a swipe or a move. */
   onSlidesSettled(): void {
-    const box = this.slides()?.nativeElement;
-    if (!box || !box.clientWidth) return;
-    const index = Math.min(SECTIONS.length - 1, Math.round(Math.abs(box.scrollLeft) / box.clientWidth));
-    if (index !== this.activeSlide) this.slideChanged(index);
+    const index = restingSlide(this.slides()?.nativeElement, SECTIONS.length);
+    if (index !== undefined && index !== this.activeSlide) this.slideChanged(index);
   }
 
   /** The slide rule: selects the slide's section and loads its list, or moves on past a section not offered. */

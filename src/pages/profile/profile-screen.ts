@@ -39,13 +39,8 @@ import { TesselItem } from '../../tessel-framework/tesselitem';
 import { sentWrite } from '../../tessel-framework/sent-write';
 import { TesselList } from '../../tessel-framework/tessellist';
 import { SCREEN_HOST } from '../lazy-page';
+import { MoreInfoField, isFilledIn, moveToSlide, restingSlide } from '../../components/section-slides';
 import { registerProfileIcons } from './profile-icons';
-
-/** One profile field; a value of null, "" or "null" is not filled in. */
-export interface MoreInfoField {
-  title?: string;
-  field_value?: string | null;
-}
 
 export interface Badge {
   avatar?: string;
@@ -85,11 +80,6 @@ export function friendState(user: UserRecord): FriendState {
 export function aboutFields(user: UserRecord | undefined): MoreInfoField[] {
   const first = user?.more_info?.[0];
   return Array.isArray(first) ? first : [];
-}
-
-export function isFilledIn(field: MoreInfoField): boolean {
-  const value = field.field_value;
-  return value !== null && value !== undefined && value !== '' && value !== 'null';
 }
 
 const isZero = (status: unknown) => status === 0 || status === '0' || status === false;
@@ -401,20 +391,14 @@ export class ProfileScreen implements OnDestroy {
 
   /** Moves the slides without animation; reaching another slide counts as a slide change. */
   private slideTo(index: number): void {
-    const box = this.slides()?.nativeElement;
-    if (box) {
-      const rtl = getComputedStyle(box).direction === 'rtl';
-      box.scrollTo({ left: (rtl ? -1 : 1) * index * box.clientWidth, behavior: 'instant' });
-    }
+    moveToSlide(this.slides()?.nativeElement, index);
     if (index !== this.activeSlide) this.slideChanged(index);
   }
 
   /** The slide box has settled after a swipe or a move. */
   onSlidesSettled(): void {
-    const box = this.slides()?.nativeElement;
-    if (!box || !box.clientWidth) return;
-    const index = Math.min(SECTIONS.length - 1, Math.round(Math.abs(box.scrollLeft) / box.clientWidth));
-    if (index !== this.activeSlide) this.slideChanged(index);
+    const index = restingSlide(this.slides()?.nativeElement, SECTIONS.length);
+    if (index !== undefined && index !== this.activeSlide) this.slideChanged(index);
   }
 
   slideChanged(index: number): void {
