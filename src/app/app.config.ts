@@ -1,6 +1,7 @@
-import { ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/core';
+import { ApplicationConfig, ErrorHandler, provideBrowserGlobalErrorListeners } from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import { AppErrorHandler } from './error-handler';
 import { provideAppTranslation } from './language';
 import { slideInModal, slideOutModal } from './modal-transitions';
 
@@ -21,6 +22,7 @@ export const IONIC_SETTINGS = {
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
+    { provide: ErrorHandler, useClass: AppErrorHandler },
     provideHttpClient(),
     provideIonicAngular(IONIC_SETTINGS),
     provideAppTranslation(),
