@@ -92,6 +92,17 @@ describe('ResponseCache', () => {
     expect(await storage.get('appLanguage')).toBe('he');
   });
 
+  it('a clear asked for while a save is still running removes that entry too', async () => {
+    const { cache } = setup();
+    // Neither call is awaited before the next, as after a load followed at once by a refresh.
+    void cache.saveItem(FEED, ok(['feed']), 'newsfeed');
+    const cleared = cache.clearGroup('newsfeed');
+    const read = cache.getItem(FEED);
+    await cleared;
+    expect(await read).toBeNull();
+    expect(await cache.getItem(FEED)).toBeNull();
+  });
+
   it('a later save of the same address replaces the entry and its group', async () => {
     const { cache } = setup();
     await cache.saveItem(FEED, ok(['old']), 'newsfeed');

@@ -31,6 +31,14 @@ export class ResponseCache {
   private readonly network = inject(NETWORK_STATUS);
   private ttlMs = 3600_000;
   private offlineInvalidate = true;
+  /** Operations run one after another, so a clear never overtakes a save made before it. */
+  private last: Promise<unknown> = Promise.resolve();
+
+  private inTurn<T>(operation: () => Promise<T>): Promise<T> {
+    const run = this.last.then(operation, operation);
+    this.last = run.catch(() => undefined);
+    return run;
+  }
 
   /** Lifetime of newly saved entries. */
   setDefaultTTL(seconds: number): void {
@@ -43,7 +51,11 @@ export class ResponseCache {
   }
 
   /** The saved reply, or null when there is none or it has expired. */
-  async getItem<T = ApiResponse>(address: string): Promise<T | null> {
+  getItem<T = ApiResponse>(address: string): Promise<T | null> {
+    return this.inTurn(() => this.read<T>(address));
+  }
+
+  private async read<T>(address: string): Promise<T | null> {
     try {
       const name = await entryName(address);
       const entry = await this.storage.get<CacheEntry>(name);
@@ -59,7 +71,11 @@ export class ResponseCache {
   }
 
   /** Saves a successful reply under the group with the default lifetime; false when not saved. */
-  async saveItem(address: string, reply: unknown, group: string): Promise<boolean> {
+  saveItem(address: string, reply: unknown, group: string): Promise<boolean> {
+    return this.inTurn(() => this.save(address, reply, group));
+  }
+
+  private async save(address: string, reply: unknown, group: string): Promise<boolean> {
     if (!isCacheable(reply)) return false;
     try {
       const entry: CacheEntry = { group, expires: Date.now() + this.ttlMs, value: reply };
@@ -71,12 +87,16 @@ export class ResponseCache {
     }
   }
 
-  async removeItem(address: string): Promise<void> {
-    await this.storage.remove(await entryName(address));
+  removeItem(address: string): Promise<void> {
+    return this.inTurn(async () => this.storage.remove(await entryName(address)));
   }
 
   /** Removes every entry saved under exactly this group name. */
-  async clearGroup(group: string): Promise<void> {
+  clearGroup(group: string): Promise<void> {
+    return this.inTurn(() => this.clear(group));
+  }
+
+  private async clear(group: string): Promise<void> {
     const names = (await this.storage.keys()).filter((key) => key.startsWith(CACHE_PREFIX));
     await Promise.all(
       names.map(async (name) => {
