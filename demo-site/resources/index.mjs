@@ -29,8 +29,10 @@ import leaderboard from './leaderboard.mjs';
 import membership from './membership.mjs';
 import discussion from './discussion.mjs';
 import memberLists from './member-lists.mjs';
+import clusters from './clusters.mjs';
+import groupCreate from './group-create.mjs';
 
-export const resourceModules = [config, login, users, sociallogin, profile, gcm, itemActions, group, page, message, friend, share, videos, comments, like, newsfeed, pollvotes, event, getalbums, headerActions, relations, friends, search, leaderboard, membership, discussion, memberLists];
+export const resourceModules = [config, login, users, sociallogin, profile, gcm, itemActions, group, page, message, friend, share, videos, comments, like, newsfeed, pollvotes, event, getalbums, headerActions, relations, friends, search, leaderboard, membership, discussion, memberLists, groupCreate, clusters];
 
 export function routeKey(app, resource, method) {
   return `${String(app).toLowerCase()}/${String(resource).toLowerCase()}/${String(method).toUpperCase()}`;

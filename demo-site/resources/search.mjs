@@ -5,6 +5,7 @@ import { ok, failure } from '../lib/envelope.mjs';
 import { idOf } from '../lib/state.mjs';
 import { areFriends, blocks, mutualFriendCount, pendingRequest } from '../lib/relations.mjs';
 import { avatarOf } from '../lib/views.mjs';
+import { clusterRow } from './clusters.mjs';
 
 const same = (a, b) => idOf(a) !== null && idOf(a) === idOf(b);
 
@@ -36,7 +37,11 @@ function users(ctx, text) {
     .map((m) => searchRow(state, m, viewer.id));
 }
 
-export const SEARCHES = { user: users };
+/** Groups or pages whose title holds the text, as rows of their list. */
+const clusters = (kind) => (ctx, text) =>
+  ctx.state[`${kind}s`][`${kind}s`].filter((r) => fold(r.title).includes(text)).map((r) => clusterRow(ctx.state, r, ctx.viewer.id));
+
+export const SEARCHES = { user: users, group: clusters('group'), page: clusters('page') };
 
 export default [
   {

@@ -13,8 +13,7 @@ import {
 import { IonChip } from '@ionic/angular/ion-chip';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { addIcons } from 'ionicons';
-import { closeCircle } from 'ionicons/icons';
+import { registerScreenIcons } from '../icon-artwork';
 
 /** A friend row of the `friend` resource. */
 export interface FriendRow {
@@ -94,7 +93,7 @@ export class FriendTagInput {
   });
 
   constructor() {
-    addIcons({ closeCircle });
+    registerScreenIcons();
     inject(DestroyRef).onDestroy(() => clearTimeout(this.timer));
   }
 

@@ -3,8 +3,8 @@ import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { camera, create, link, pieChart, videocam } from 'ionicons/icons';
+import { link, videocam } from 'ionicons/icons';
+import { registerScreenIcons } from '../icon-artwork';
 import { AclRecord, SiteConfig, UserProfileData } from '../../api-list/types';
 import { aclLeaf } from '../../providers/acl';
 import { Navigation } from '../../providers/navigation';
@@ -41,7 +41,7 @@ export class ShareView implements AfterViewInit {
   ready: Promise<void> = Promise.resolve();
 
   constructor() {
-    addIcons({ create, videocam, camera, link, pieChart });
+    registerScreenIcons({ videocam, link });
   }
 
   ngAfterViewInit(): void {

@@ -31,8 +31,7 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { send } from 'ionicons/icons';
+import { registerScreenIcons } from '../../components/icon-artwork';
 import { defaultIfEmpty, firstValueFrom } from 'rxjs';
 import { ApiList, RESOURCE_TABLE, ResourceTable } from '../../api-list/api-list';
 import { query } from '../../api-list/request';
@@ -143,7 +142,7 @@ export class CommentsPage implements OnInit, AfterViewInit {
   private backReplaced = false;
 
   constructor() {
-    addIcons({ send });
+    registerScreenIcons();
     this.commonTask.googleAnalyticsView('Comments');
     this.apiList.apiList().subscribe((tables) => (this.resourceUrl = tables[0] ?? RESOURCE_TABLE));
   }

@@ -9,8 +9,7 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { download } from 'ionicons/icons';
+import { registerScreenIcons } from '../../components/icon-artwork';
 import { defaultIfEmpty, firstValueFrom } from 'rxjs';
 import { ApiList, RESOURCE_TABLE, ResourceTable } from '../../api-list/api-list';
 import { formBody, query } from '../../api-list/request';
@@ -74,7 +73,7 @@ export class CommonPage implements OnInit {
   ready: Promise<void> = Promise.resolve();
 
   constructor() {
-    addIcons({ download });
+    registerScreenIcons();
   }
 
   ngOnInit(): void {

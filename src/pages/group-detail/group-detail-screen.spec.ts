@@ -28,8 +28,12 @@ import {
   joinState,
   parseClusterParams,
 } from './group-detail-screen';
+import { ClusterKind, PAGE_DETAIL } from './detail-binding';
+import { ResponseCache } from '../../providers/response-cache';
+import { ShareView } from '../../components/share-view/share-view';
 
 const GROUP = (id: unknown) => `${SITE}${RESOURCE_TABLE.group}&id=${id}`;
+const PAGE = (id: unknown) => `${SITE}${RESOURCE_TABLE.page}&id=${id}`;
 const FEED = (id: unknown) => `${SITE}${RESOURCE_TABLE.newsfeed}&group_id=${id}`;
 const MEMBERS = `${SITE}${RESOURCE_TABLE.group_members}`;
 const REQUEST = `${SITE}${RESOURCE_TABLE.request}`;
@@ -64,9 +68,14 @@ const STUB_PAGES = ['Discussion', 'Newdiscussion', 'AlbumsPage', 'NewAlbumPage']
 interface MountOptions {
   params?: Record<string, unknown>;
   acl?: unknown;
+  kind?: ClusterKind;
 }
 
-async function mount({ params = { groupID: 12, groupType: '1', isMember: false }, acl = { story: { group: { post: '0' } } } }: MountOptions = {}) {
+async function mount({
+  params = { groupID: 12, groupType: '1', isMember: false },
+  acl = { story: { group: { post: '0' } } },
+  kind,
+}: MountOptions = {}) {
   const dialog = new FakeNativeDialog();
   const lifecycle = new FakeAppLifecycle();
   const analytics = new FakeAnalytics();
@@ -93,9 +102,13 @@ async function mount({ params = { groupID: 12, groupType: '1', isMember: false }
         ACCEPT_REQUEST: 'Accept Request',
         FRIEND_REQUEST_SENT: 'Request Sent',
         SUCCESS: 'Success',
+        LIKE: 'Like',
+        LIKES: 'Likes',
+        UNLIKE_PAGE: 'Unlike Page',
       },
       message: {
         GROUP_ACCESS: 'Access to this group has been restricted to its members only.',
+        PAGE_ACCESS: 'Access to this page has been restricted to its members only.',
         GROUP_WITHDRAW_REQUEST: 'Withdraw?',
         GROUP_WITHDRAW_SUCCESS: 'Withdrawn',
       },
@@ -110,6 +123,7 @@ async function mount({ params = { groupID: 12, groupType: '1', isMember: false }
   } as unknown as HTMLIonNavElement);
 
   const fixture = TestBed.createComponent(GroupDetailScreen);
+  if (kind) fixture.componentRef.setInput('kind', kind);
   for (const [name, value] of Object.entries(params)) fixture.componentRef.setInput(name, value);
   const screen = fixture.componentInstance;
   vi.spyOn(screen, 'loadSegements').mockImplementation(() => undefined);
@@ -122,9 +136,10 @@ async function mount({ params = { groupID: 12, groupType: '1', isMember: false }
     await fixture.whenStable();
   };
   /** Enters the screen and answers the record read with `result`. */
-  const enter = async (result: unknown = [group()], id: unknown = params['groupID']) => {
+  const recordAt = kind === 'page' ? PAGE : GROUP;
+  const enter = async (result: unknown = [group()], id: unknown = params[kind === 'page' ? 'pageID' : 'groupID']) => {
     const entered = screen.ionViewWillEnter();
-    (await t.request(keyed(GROUP(id)))).flush(reply(result));
+    (await t.request(keyed(recordAt(id)))).flush(reply(result));
     await entered;
     await render();
   };
@@ -140,7 +155,7 @@ async function mount({ params = { groupID: 12, groupType: '1', isMember: false }
   };
   const text = (selector: string) => el.querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim();
   const texts = (selector: string) => [...el.querySelectorAll(selector)].map((n) => n.textContent?.replace(/\s+/g, ' ').trim());
-  return { ...t, dialog, lifecycle, analytics, popped, pushed, fixture, screen, el, render, enter, write, writes, all, text, texts };
+  return { ...t, dialog, lifecycle, analytics, popped, pushed, fixture, screen, el, render, enter, recordAt, write, writes, all, text, texts };
 }
 type Mounted = Awaited<ReturnType<typeof mount>>;
 
@@ -801,5 +816,230 @@ describe('GroupDetailScreen: a late album failure', () => {
     await done;
     expect(m.item.items).toEqual([{ other: true }]);
     expect(m.shown()).toEqual([`error: ${WRONG}`]);
+  });
+});
+
+describe('GroupDetailScreen bound to a page', () => {
+  const PAGE_FEED = `${SITE}${RESOURCE_TABLE.newsfeed}&page_id=7`;
+  // A page record carries no group type: the like must read `page_type`.
+  const page = (over: Partial<ClusterRecord> = {}): ClusterRecord =>
+    group({ id: 7, type: 'page', title: 'Bakery', group_type: undefined, page_type: '1', ...over });
+  const onPage = (params: Record<string, unknown> = {}, acl: unknown = null): MountOptions => ({
+    kind: 'page',
+    params: { pageID: 7, pageType: '1', isMember: false, ...params },
+    acl,
+  });
+
+  it.each([
+    {
+      kind: 'group' as const,
+      params: { groupID: 12, groupType: '1', isMember: true },
+      screenName: 'GroupDetail',
+      feed: FEED(12),
+      streamFeed: `${SITE}${RESOURCE_TABLE.newsfeed}&target_user=42&group_id=12`,
+      backActions: 1,
+    },
+    {
+      kind: 'page' as const,
+      params: { pageID: 7, pageType: '1', isMember: true },
+      screenName: 'PageDetails',
+      feed: PAGE_FEED,
+      streamFeed: `${SITE}${RESOURCE_TABLE.newsfeed}&target_user=42&page_id=7`,
+      backActions: 0,
+    },
+  ])('$kind: analytics, record, feed and back action', async ({ kind, params, screenName, feed, streamFeed, backActions }) => {
+    const m = await mount({ kind, params });
+    expect(m.analytics.screens).toEqual([screenName]);
+    await m.enter([kind === 'page' ? page({ ismember: true }) : group({ ismember: true })]);
+    expect(m.screen.streamUrl()).toBe(feed);
+    expect(m.lifecycle.backActionCount).toBe(backActions);
+    m.screen.loadView.set(true);
+    await m.render();
+    expect((await m.all()).map((r) => r.request.url)).toEqual([keyed(streamFeed)]);
+  });
+
+  it('a page opened with a link id sends it as received, encoded', async () => {
+    const m = await mount(onPage({ pageID: '7:bakery' }));
+    await m.enter([page()], '7%3Abakery');
+    expect(m.screen.streamUrl()).toBe(`${SITE}${RESOURCE_TABLE.newsfeed}&page_id=7%3Abakery`);
+  });
+
+  it.each([
+    [{ member_count: 1 }, [['ios-thumbs-up-outline', '0 label.LIKE', 'member'], ['ios-thumbs-up', '', '']]],
+    [{ member_count: 2 }, [['ios-thumbs-up-outline', '1 label.LIKE', 'member'], ['ios-thumbs-up', '', '']]],
+    [{ member_count: 3 }, [['ios-thumbs-up-outline', '2 label.LIKES', 'member'], ['ios-thumbs-up', '', '']]],
+    [{ member_count: 3, ismember: true }, [['ios-thumbs-up-outline', '2 label.LIKES', 'member'], ['ios-thumbs-up', 'label.UNLIKE_PAGE', 'leave']]],
+    [{ member_count: 3, ismember: true, isowner: true }, [['ios-thumbs-up-outline', '2 label.LIKES', 'member'], ['trash', 'label.DELETE', 'delete']]],
+    [{ member_count: '3', isowner: true }, [['ios-thumbs-up-outline', '2 label.LIKES', 'member'], ['ios-thumbs-up', '', '']]],
+  ])('the header actions of a page %j', (flags, actions) => {
+    const built = PAGE_DETAIL.headerActions(page(flags), (key) => key);
+    expect(built.map((a) => [a.icon, a.label, a.action])).toEqual(actions);
+  });
+
+  it.each([
+    [{ member_count: 4 }, ['3 Likes']],
+    [{ member_count: 2, ismember: true }, ['1 Like', 'Unlike Page']],
+    [{ member_count: 2, ismember: true, isowner: true }, ['1 Like', 'Delete']],
+  ])('the header of a page %j shows %j, no invitation', async (flags, labels) => {
+    const m = await mount(onPage());
+    await m.enter([page(flags)]);
+    expect(m.texts('.header-action')).toEqual(labels);
+  });
+
+  it.each([
+    ['group', {}, '.join-open', 'Join', 'log-in'],
+    ['group', { isinvited: true }, '.join-invited', 'Accept Request', 'log-in'],
+    ['page', {}, '.join-open', 'Like', 'thumbs-up'],
+    ['page', { isinvited: true }, '.join-invited', 'Like', 'thumbs-up'],
+    ['page', { approval_pending: true }, '.join-pending', 'Request Sent', 'log-in'],
+  ] as const)('%s %j: %s reads %s with the %s icon', async (kind, flags, selector, label, icon) => {
+    const m = kind === 'page' ? await mount(onPage()) : await mount();
+    await m.enter([kind === 'page' ? page(flags) : group(flags)]);
+    expect(m.text(`${selector} .join-control`)).toBe(label);
+    expect(m.el.querySelector(`${selector} ion-icon`)?.getAttribute('name')).toBe(icon);
+  });
+
+  it.each([
+    ['page', { pages: { allow: { like: '0' } } }, {}, false],
+    ['page', { pages: { allow: { like: '0' } } }, { isinvited: true }, false],
+    ['page', { groups: { allow: { join: '0' } } }, {}, true],
+    ['group', { groups: { allow: { join: '0' } } }, { isinvited: true }, true],
+  ] as const)('%s with rights %j and %j: tappable %s', async (kind, acl, flags, tappable) => {
+    const m = kind === 'page' ? await mount(onPage({}, acl)) : await mount({ acl });
+    await m.enter([kind === 'page' ? page(flags) : group(flags)]);
+    expect(!!m.el.querySelector('.join-control')).toBe(tappable);
+    expect(m.text('.group-join')).toBe(kind === 'page' ? 'Like' : tappable ? 'Accept Request' : 'Join');
+  });
+
+  const LIKES = [
+    {
+      name: 'an open page',
+      flags: { page_type: '1' },
+      changed: { ismember: true, member_count: 6, isinvited: false, approval_pending: false },
+      grants: true,
+    },
+    {
+      name: 'an invite-only page',
+      flags: { page_type: '3' },
+      changed: { ismember: true, member_count: 5, isinvited: false, approval_pending: false },
+      grants: true,
+    },
+    {
+      name: 'an invitation to a closed page',
+      flags: { page_type: 2 as unknown as string, isinvited: true },
+      changed: { ismember: true, member_count: 6, isinvited: false, approval_pending: false },
+      grants: true,
+    },
+    {
+      name: 'a closed page without an invitation',
+      flags: { page_type: '2' },
+      changed: { ismember: false, member_count: 5, isinvited: false, approval_pending: true },
+      grants: false,
+    },
+  ];
+
+  it.each(LIKES)('$name: changes at once, sends the like and reloads the page fresh', async ({ flags, changed, grants }) => {
+    const m = await mount(onPage({ pageType: String(flags.page_type) }));
+    const cleared = vi.spyOn(TestBed.inject(ResponseCache), 'clearGroup');
+    await m.enter([page(flags)]);
+    const { req, shownAtOnce } = await join(m, (r) => r.flush(reply({ status: true, message: 'ok' })));
+    expect(shownAtOnce).toEqual(changed);
+    expect(req.request.body).toBe('&key=k-1&type=page&id=7');
+    const reload = await m.request(keyed(PAGE(7)));
+    expect(cleared).toHaveBeenCalledWith('page');
+    expect(m.screen.member()).toBe(grants);
+    reload.flush(reply([page({ ...flags, ...changed })]));
+    await m.render();
+    expect(m.shown()).toEqual([]);
+    if (grants) expect(m.el.querySelector('.group-join')).toBeNull();
+    else expect(m.text('.join-pending')).toBe('Request Sent');
+  });
+
+  it.each(LIKES)('$name: a failed like takes the change back exactly', async ({ flags }) => {
+    quietly();
+    const m = await mount(onPage({ pageType: String(flags.page_type) }));
+    await m.enter([page(flags)]);
+    const before = membership(m.screen.record()!);
+    await join(m, fail);
+    await eventually(() => m.shown().length, 'the toast');
+    expect(membership(m.screen.record()!)).toEqual(before);
+    expect([m.shown(), m.screen.member()]).toEqual([[`error: ${WRONG}`], false]);
+  });
+
+  it('a like of a closed page whose request already waits changes nothing, and a failure leaves it waiting', async () => {
+    quietly();
+    const m = await mount(onPage({ pageType: '2' }));
+    await m.enter([page({ page_type: '2', approval_pending: true })]);
+    const liked = m.screen.joinGroup(7);
+    expect(membership(m.screen.record()!)).toEqual({ ismember: false, member_count: 5, isinvited: false, approval_pending: true });
+    fail(await m.write(MEMBERS));
+    await liked;
+    expect(m.screen.record()!.approval_pending).toBe(true);
+  });
+
+  it('withdrawing: names the page by id, the Like comes back at once, no success toast, the record reloads', async () => {
+    const m = await mount(onPage({ pageType: '2' }));
+    await m.enter([page({ page_type: '2', approval_pending: true })]);
+    m.dialog.answer = 1;
+    (m.el.querySelector('.join-pending .join-control') as HTMLElement).click();
+    const req = await m.write(REQUEST);
+    expect(req.request.body).toBe('request=withdraw&target_user=42&id=7&type=page');
+    expect(m.dialog.requests.map((a) => a.message)).toEqual(['Withdraw?']);
+    await m.render();
+    expect(m.text('.join-open .join-control')).toBe('Like');
+    req.flush(reply({ status: true, message: 'done' }));
+    (await m.request(keyed(PAGE(7)))).flush(reply([page({ page_type: '2' })]));
+    await settle(20);
+    expect(m.shown()).toEqual([]);
+  });
+
+  it.each([
+    ['closed', '2', false],
+    ['invite only', '3', true],
+  ])('a %s page for a member who does not like it: bar %s, the page\'s notice', async (_, pageType, bar) => {
+    const m = await shown(onPage({ pageType, params: BOTH }), page({ page_type: pageType }));
+    expect(!!m.el.querySelector('.group-segments')).toBe(bar);
+    expect(m.el.querySelector('.group-sections')).toBeNull();
+    expect(m.text('.group-access')).toBe('Access to this page has been restricted to its members only.');
+  });
+
+  it.each([
+    ['no rights record', null, { ismember: true }, true],
+    ['no right to post in groups', { story: { group: { post: '0' } } }, { ismember: true }, true],
+    ['an open page the record says is not liked', null, { ismember: false }, false],
+    ['an open page whose flag is not loaded', null, { ismember: undefined }, true],
+  ])('the share row of a page with %s', async (_, acl, flags, present) => {
+    const m = await shown(onPage({ isMember: true }, acl), page(flags));
+    const share = m.fixture.debugElement.query(By.directive(ShareView))?.componentInstance as ShareView | undefined;
+    expect(share ? [share.type(), share.id(), share.streamUrl()] : null).toEqual(present ? ['page', 7, `${SITE}${RESOURCE_TABLE.newsfeed}&page_id=7`] : null);
+  });
+
+  it('discussions and albums of the page, without add buttons; the discussion list keeps the cache group', async () => {
+    const m = await shown(onPage({ isMember: true, isGroupOwner: true, params: BOTH }), page({ ismember: true }));
+    m.screen.trigger('discussion');
+    expect(m.item.groupKey).toBe('newsfeed');
+    const first = `${SITE}${RESOURCE_TABLE.discussion}&type=page&filter=all&id=7`;
+    (await m.request(keyed(first))).flush(reply([{ id: 5, title: 'Bread', created_by: {}, replies_count: 1 }]));
+    await eventually(() => m.item.items.length === 1, 'the discussions');
+    await m.render();
+    expect(m.el.querySelector('.new-discussion')).toBeNull();
+    const paged = m.screen.doInfinite({ complete: vi.fn() });
+    (await m.request(keyed(`${first}&limitstart=10&limit=10`))).flush(reply([], 'No more.'));
+    await paged;
+    (m.el.querySelector('.discussion-row') as HTMLElement).click();
+
+    m.screen.trigger('albums');
+    expect(m.item.groupKey).toBe('photos');
+    (await m.request(keyed(`${SITE}${RESOURCE_TABLE.getAlbums}&type=page&uid=7`))).flush(reply([album(1)]));
+    await eventually(() => m.item.items.length === 1, 'the albums');
+    await m.render();
+    expect(m.el.querySelector('.new-album')).toBeNull();
+    expect(m.el.querySelector('.album-delete')).not.toBeNull();
+    (m.el.querySelector('.album-cover') as HTMLElement).click();
+    await eventually(() => m.pushed.length === 2, 'two pages');
+    expect(m.pushed).toEqual([
+      ['Discussion', { id: 7, discussionId: 5, discussionTitle: 'Bread', isMember: true }],
+      ['AlbumsPage', { id: 1, name: m.item.items[0], num: 0, type: 'page', isAlbumOwner: true }],
+    ]);
   });
 });

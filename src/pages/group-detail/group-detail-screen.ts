@@ -4,6 +4,7 @@ import {
   OnDestroy,
   ElementRef,
   OnInit,
+  computed,
   inject,
   input,
   signal,
@@ -46,6 +47,9 @@ import { sentWrite } from '../../tessel-framework/sent-write';
 import { TesselList } from '../../tessel-framework/tessellist';
 import { SCREEN_HOST } from '../lazy-page';
 import { MoreInfoField, isFilledIn, moveToSlide, restingSlide } from '../../components/section-slides';
+import { ClusterKind, DETAIL_BINDINGS, DetailBinding, JoinState } from './detail-binding';
+
+export type { JoinState } from './detail-binding';
 
 /** A group or page as the site sends it. */
 export interface ClusterRecord extends HeaderRecord {
@@ -79,9 +83,7 @@ export function typeCode(value: unknown): string {
 }
 
 /** The control of the join row, by the signed-in member's membership; none for members and owners. */
-export type JoinState = 'join' | 'accept' | 'pending' | null;
-
-export function joinState(record: ClusterRecord | undefined): JoinState {
+export function joinState(record: ClusterRecord | undefined): JoinState | null {
   if (!record || record.ismember || record.isowner) return null;
   if (record.approval_pending) return 'pending';
   if (record.isinvited) return 'accept';
@@ -122,7 +124,10 @@ export function moreFields(record: ClusterRecord | undefined): MoreInfoField[] {
 }
 
 /** What a join did to the shown record, so that it can be undone. */
-type JoinChange = 'open' | 'inviteOnly' | 'accepted' | 'requested';
+type JoinChange = 'open' | 'inviteOnly' | 'accepted' | 'requested' | 'none';
+
+/** The classes of the join row's states. */
+const JOIN_CLASS: Record<JoinState, string> = { join: 'join-open', accept: 'join-invited', pending: 'join-pending' };
 
 const isZero = (value: unknown) => value === false || value === 0 || value === '0';
 
@@ -130,9 +135,10 @@ export const SECTIONS_DELAY_MS = 1000;
 export const BACK_PRIORITY = 10;
 
 /**
- * One group: the shared header with the member, leave or delete, and invite
- * actions, the join row, the access notice of closed and invite-only groups,
- * and the news feed, discussions, albums and more sections over a slider.
+ * One group or page: the shared header with its actions, the join (or like)
+ * row, the access notice of closed and invite-only communities, and the news
+ * feed, discussions, albums and more sections over a slider. `kind` binds it
+ * to a group or a page.
  */
 @Component({
   selector: 'group-detail-screen',
@@ -160,9 +166,13 @@ export const BACK_PRIORITY = 10;
   styleUrl: './group-detail-screen.scss',
 })
 export class GroupDetailScreen implements OnInit, OnDestroy {
+  readonly kind = input<ClusterKind>('group');
+  readonly binding = computed<DetailBinding>(() => DETAIL_BINDINGS[this.kind()] ?? DETAIL_BINDINGS.group);
   readonly groupID = input<unknown>();
+  readonly pageID = input<unknown>();
   readonly isMember = input<unknown>();
   readonly groupType = input<unknown>();
+  readonly pageType = input<unknown>();
   readonly params = input<unknown>();
   readonly isGroupOwner = input<unknown>();
   readonly item = input<unknown>();
@@ -193,7 +203,8 @@ export class GroupDetailScreen implements OnInit, OnDestroy {
   /** The group, the same object as the first element of the list service's items. */
   readonly record = signal<ClusterRecord | undefined>(undefined);
   readonly actionData = signal<HeaderAction[]>([]);
-  ableTojoinGroup: string | undefined;
+  /** The right to join a group, or to like a page. */
+  ableToJoin: string | undefined;
   ableTocreateAlbum: string | undefined;
   ableToCreateStory: string | undefined;
   /** Set until the end of the first load. */
@@ -218,22 +229,23 @@ export class GroupDetailScreen implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
-    this.commonTask.googleAnalyticsView('GroupDetail');
-    this.groupId = this.groupID();
+    const bound = this.binding();
+    this.commonTask.googleAnalyticsView(bound.screenName);
+    this.groupId = this[bound.idInput]();
     this.member.set(!!this.isMember());
-    this.groupTypeCode = typeCode(this.groupType());
+    this.groupTypeCode = typeCode(this[bound.typeInput]());
     this.settings = parseClusterParams(this.params());
     this.isOwner = !!this.isGroupOwner();
     if (this.groupTypeCode === '1' || this.member()) this.listSelect.set('newsfeed');
-    this.tesselItem.groupKey = 'group';
+    this.tesselItem.groupKey = bound.cacheGroup;
   }
 
   async ionViewWillEnter(): Promise<void> {
-    this.registerBack();
+    if (this.binding().backAction) this.registerBack();
     if (this.coverReady && !this.loadView()) this.loadSegements();
     this.tesselList.items = [];
     this.tesselItem.items = [];
-    if (!this.tesselItem.groupKey) this.tesselItem.groupKey = 'group';
+    if (!this.tesselItem.groupKey) this.tesselItem.groupKey = this.binding().cacheGroup;
     await this.readStorage();
     await this.setApiParams();
   }
@@ -259,9 +271,10 @@ export class GroupDetailScreen implements OnInit, OnDestroy {
         const value = aclLeaf(acl, path);
         return value === undefined || value === null ? undefined : String(value);
       };
-      this.ableTojoinGroup = right('groups.allow.join');
+      const bound = this.binding();
+      this.ableToJoin = right(bound.joinRight);
       this.ableTocreateAlbum = right('albums.create');
-      this.ableToCreateStory = right('story.group.post');
+      if (bound.storyRight) this.ableToCreateStory = right(bound.storyRight);
     }
   }
 
@@ -283,11 +296,11 @@ export class GroupDetailScreen implements OnInit, OnDestroy {
   }
 
   recordAddress(): string {
-    return buildAddress(this.siteConfig.siteurl ?? '', this.resourceUrl.group, [['id', this.groupId as string]]);
+    return buildAddress(this.siteConfig.siteurl ?? '', this.resourceUrl[this.binding().recordResource], [['id', this.groupId as string]]);
   }
 
   feedAddress(): string {
-    return buildAddress(this.siteConfig.siteurl ?? '', this.resourceUrl.newsfeed, [['group_id', this.groupId as string]]);
+    return buildAddress(this.siteConfig.siteurl ?? '', this.resourceUrl.newsfeed, [[this.binding().feedParam, this.groupId as string]]);
   }
 
   async fetchRecord(): Promise<void> {
@@ -305,17 +318,8 @@ export class GroupDetailScreen implements OnInit, OnDestroy {
 
   /** Builds the header from the record the list service holds. */
   getActionData(group: ClusterRecord): void {
-    const t = (key: string) => this.commonTask.translateString(key);
     this.record.set(group);
-    this.actionData.set([
-      { icon: 'ios-people', label: `${group.member_count ?? ''} ${t('label.MEMBERS')}`, action: 'member' },
-      {
-        icon: 'ios-log-out',
-        label: group.ismember ? t(group.isowner ? 'label.DELETE' : 'label.LEAVE_GROUP') : '',
-        action: group.ismember ? (group.isowner ? 'delete' : 'leave') : '',
-      },
-      { icon: 'md-person-add', label: t('label.INVITE'), action: 'invite' },
-    ]);
+    this.actionData.set(this.binding().headerActions(group, (key) => this.commonTask.translateString(key)));
   }
 
   /** The header is built: the sections follow shortly. */
@@ -332,13 +336,14 @@ export class GroupDetailScreen implements OnInit, OnDestroy {
     return (this.groupTypeCode === '2' || this.groupTypeCode === '3') && !this.member();
   }
 
-  /** The share row: with the right to post, except in an open group the record says the member is not in. */
+  /** The share row: with the right to post where one is needed, except in an open community the record says the member is not in. */
   showShareRow(): boolean {
-    if (this.ableToCreateStory !== '1') return false;
+    if (this.binding().storyRight && this.ableToCreateStory !== '1') return false;
     return !(this.groupTypeCode === '1' && isZero(this.record()?.ismember));
   }
 
   protected readonly joinState = joinState;
+  protected readonly joinClass = JOIN_CLASS;
   protected readonly moreFields = moreFields;
 
   /** The segment bar: once the sections show, except in a closed group for a member who does not belong. */
@@ -433,7 +438,7 @@ export class GroupDetailScreen implements OnInit, OnDestroy {
 
   discussionAddress(): string {
     return buildAddress(this.siteConfig.siteurl ?? '', this.resourceUrl.discussion, [
-      ['type', 'group'],
+      ['type', this.binding().kind],
       ['filter', this.selectedFilter()],
       ['id', this.groupId as string],
     ]);
@@ -441,7 +446,7 @@ export class GroupDetailScreen implements OnInit, OnDestroy {
 
   albumsAddress(): string {
     return buildAddress(this.siteConfig.siteurl ?? '', this.resourceUrl.getAlbums, [
-      ['type', 'group'],
+      ['type', this.binding().kind],
       ['uid', this.groupId as string],
     ]);
   }
@@ -450,7 +455,8 @@ export class GroupDetailScreen implements OnInit, OnDestroy {
   async openDiscussion(): Promise<void> {
     if (this.isRestricted()) return;
     this.tesselItem.items = [];
-    this.tesselItem.groupKey = 'group';
+    const group = this.binding().discussionCacheGroup;
+    if (group) this.tesselItem.groupKey = group;
     this.tesselItem.enableifinitescroll = true;
     this.tesselItem.limitstart = 0;
     this.tesselItem.isInfinite = false;
@@ -511,7 +517,7 @@ export class GroupDetailScreen implements OnInit, OnDestroy {
 
   // Membership
 
-  /** Joins, or accepts an invitation: the record changes at once and comes back when the site does not take it. */
+  /** Joins (or likes), or accepts an invitation: the record changes at once and comes back when the site does not take it. */
   async joinGroup(id: unknown): Promise<void> {
     const group = this.record();
     if (!group || !this.claim('membership')) return;
@@ -520,7 +526,7 @@ export class GroupDetailScreen implements OnInit, OnDestroy {
       this.refresh();
       const body = formBody([
         ['key', this.siteConfig.authkey],
-        ['type', 'group'],
+        ['type', this.binding().kind],
         ['id', id as string],
       ]);
       const reply = await sentWrite(
@@ -553,8 +559,8 @@ export class GroupDetailScreen implements OnInit, OnDestroy {
         [
           ['request', 'withdraw'],
           ['target_user', this.siteConfig.userid],
-          ['group_id', id as string],
-          ['type', 'group'],
+          [this.binding().withdrawIdParam, id as string],
+          ['type', this.binding().kind],
         ],
         { leadingAmp: false },
       );
@@ -566,7 +572,8 @@ export class GroupDetailScreen implements OnInit, OnDestroy {
         return;
       }
       if (isAccepted(reply)) {
-        this.commonTask.translateToastMsg('message.GROUP_WITHDRAW_SUCCESS', 'success');
+        const success = this.binding().withdrawSuccess;
+        if (success) this.commonTask.translateToastMsg(success, 'success');
       } else {
         group.approval_pending = true;
         this.refresh();
@@ -579,7 +586,7 @@ export class GroupDetailScreen implements OnInit, OnDestroy {
   }
 
   private applyJoin(group: ClusterRecord): JoinChange {
-    const type = typeCode(group.group_type);
+    const type = typeCode(group[this.binding().typeField]);
     if (type === '1') {
       group.ismember = true;
       group.member_count = Number(group.member_count ?? 0) + 1;
@@ -595,6 +602,7 @@ export class GroupDetailScreen implements OnInit, OnDestroy {
       group.member_count = Number(group.member_count ?? 0) + 1;
       return 'accepted';
     }
+    if (group.approval_pending) return 'none';
     group.approval_pending = true;
     return 'requested';
   }
@@ -618,7 +626,7 @@ export class GroupDetailScreen implements OnInit, OnDestroy {
     }
   }
 
-  /** Reloads with the record's cached reply and the "group" cache group gone, so the site's answer shows. */
+  /** Reloads with the record's cached reply and its cache group gone, so the site's answer shows. */
   private async reloadFresh(): Promise<void> {
     const address =
       this.recordAddress() +
@@ -627,9 +635,9 @@ export class GroupDetailScreen implements OnInit, OnDestroy {
         ['lang', this.tesselList.currentLang],
       ]);
     try {
-      await Promise.all([this.cache.removeItem(address), this.cache.clearGroup('group')]);
+      await Promise.all([this.cache.removeItem(address), this.cache.clearGroup(this.binding().cacheGroup)]);
     } catch (err) {
-      console.warn('Group cache not cleared', err);
+      console.warn('Record cache not cleared', err);
     }
     await this.setApiParams();
   }

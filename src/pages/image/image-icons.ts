@@ -1,6 +1,6 @@
-import { chatbubbles, download } from 'ionicons/icons';
+import { chatbubbles } from 'ionicons/icons';
 import { registerScreenIcons } from '../../components/icon-artwork';
 
 export function registerImageIcons(): void {
-  registerScreenIcons({ chatbubbles, download });
+  registerScreenIcons({ chatbubbles });
 }

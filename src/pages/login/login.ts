@@ -10,8 +10,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { eye, logoFacebook, logoGoogle } from 'ionicons/icons';
+import { registerScreenIcons } from '../../components/icon-artwork';
 import { firstValueFrom } from 'rxjs';
 import { RESOURCE_TABLE } from '../../api-list/api-list';
 import { formBody } from '../../api-list/request';
@@ -67,7 +66,7 @@ export class LoginPage {
   private readonly ready: Promise<void>;
 
   constructor() {
-    addIcons({ eye, logoGoogle, logoFacebook });
+    registerScreenIcons();
     this.ready = this.init();
   }
 

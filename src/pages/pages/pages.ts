@@ -1,13 +1,22 @@
-import { Component } from '@angular/core';
-import { PLACEHOLDER_IMPORTS, PLACEHOLDER_TEMPLATE, PlaceholderPage } from '../page-placeholder';
+import { Component, viewChild } from '@angular/core';
+import { PAGE_LIST } from '../group/cluster-list';
+import { ClusterListScreen } from '../group/cluster-list-screen';
 
-/** Shows its name and navigation parameters until its screen is built. */
+/** The site's pages: the group list bound to pages. */
 @Component({
   selector: 'page-pages',
-  imports: PLACEHOLDER_IMPORTS,
-  template: PLACEHOLDER_TEMPLATE,
+  imports: [ClusterListScreen],
+  template: '<cluster-list-screen [settings]="settings" />',
 })
-export class PagesPage extends PlaceholderPage {
-  readonly placeholderName = 'PagesPage';
-  protected override readonly topPage = true;
+export class PagesPage {
+  protected readonly settings = PAGE_LIST;
+  private readonly screen = viewChild.required(ClusterListScreen);
+
+  ionViewWillEnter(): Promise<void> {
+    return this.screen().ionViewWillEnter();
+  }
+
+  ionViewWillLeave(): void {
+    this.screen().ionViewWillLeave();
+  }
 }

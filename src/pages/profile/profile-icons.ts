@@ -1,6 +1,6 @@
-import { chatbubbles, checkmark, eye, images, people } from 'ionicons/icons';
+import { chatbubbles, checkmark, images, people } from 'ionicons/icons';
 import { registerScreenIcons } from '../../components/icon-artwork';
 
 export function registerProfileIcons(): void {
-  registerScreenIcons({ chatbubbles, checkmark, eye, images, people });
+  registerScreenIcons({ chatbubbles, checkmark, images, people });
 }

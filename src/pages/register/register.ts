@@ -14,8 +14,8 @@ import { IonRow } from '@ionic/angular/ion-row';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { camera, closeCircle, eye, images } from 'ionicons/icons';
+import { images } from 'ionicons/icons';
+import { registerScreenIcons } from '../../components/icon-artwork';
 import { firstValueFrom, last } from 'rxjs';
 import { RESOURCE_TABLE } from '../../api-list/api-list';
 import { formBody } from '../../api-list/request';
@@ -91,7 +91,7 @@ export class RegisterPage {
   private picture: PickedPicture | null = null;
 
   constructor() {
-    addIcons({ camera, images, closeCircle, eye });
+    registerScreenIcons({ images });
   }
 
   get profile_types(): ProfileType[] {

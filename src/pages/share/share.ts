@@ -30,20 +30,8 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import {
-  add,
-  calendar,
-  camera,
-  closeCircle,
-  images,
-  link,
-  list,
-  pencil,
-  pieChart,
-  pricetag,
-  videocam,
-} from 'ionicons/icons';
+import { calendar, images, link, videocam } from 'ionicons/icons';
+import { registerScreenIcons } from '../../components/icon-artwork';
 import { firstValueFrom } from 'rxjs';
 import { ApiList, ResourceTable } from '../../api-list/api-list';
 import { formBody, query, redactKey } from '../../api-list/request';
@@ -297,19 +285,7 @@ export class SharePage {
   private releaseBack: () => void;
 
   constructor() {
-    addIcons({
-      pencil,
-      videocam,
-      camera,
-      link,
-      pieChart,
-      pricetag,
-      list,
-      images,
-      closeCircle,
-      add,
-      calendar,
-    });
+    registerScreenIcons({ videocam, link, images, calendar });
     this.commonTask.googleAnalyticsView('Share Story');
     const remove = inject(APP_LIFECYCLE).onBackButton(BACK_PRIORITY, () => void this.closeModal());
     let removed = false;
