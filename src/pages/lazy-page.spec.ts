@@ -5,7 +5,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { FakeKeyValueStore, KEY_VALUE_STORE } from '../platform/key-value-store';
 import { LAZY_PAGE_TEMPLATE, LazyPage } from './lazy-page';
-import { NotificationPage } from './notification/notification';
+import { PhotosPage } from './photos/photos';
 import { StartupPlaceholder } from './startup-placeholder';
 import { eventually } from '../testing/eventually';
 
@@ -135,12 +135,12 @@ describe('LazyPage', () => {
         { provide: NavParams, useValue: new NavParams({ id: 5 }) },
       ],
     });
-    const fixture = TestBed.createComponent(NotificationPage);
+    const fixture = TestBed.createComponent(PhotosPage);
     fixture.detectChanges();
     const screen = await fixture.componentInstance.screen();
     expect(screen).toBeInstanceOf(StartupPlaceholder);
     const el = fixture.nativeElement as HTMLElement;
-    await eventually(() => el.querySelector('.page-name')?.textContent === 'NotificationPage', 'the page name');
+    await eventually(() => el.querySelector('.page-name')?.textContent === 'PhotosPage', 'the page name');
     expect(el.querySelector('ion-menu-button')).not.toBeNull();
     expect(el.querySelector('.page-params')?.textContent).toContain('id: 5');
   });

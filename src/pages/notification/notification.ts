@@ -1,12 +1,26 @@
 import { Component } from '@angular/core';
-import { LAZY_PAGE_TEMPLATE, PlaceholderShell } from '../lazy-page';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
 
-/** Shows its name and navigation parameters until its screen is built. */
+/** The notifications page: a header with the menu button and an empty content area. */
 @Component({
   selector: 'page-notification',
-  template: LAZY_PAGE_TEMPLATE,
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, TranslatePipe],
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-buttons slot="start">
+          <ion-menu-button autoHide="false"></ion-menu-button>
+        </ion-buttons>
+        <ion-title>{{ 'titleConstant.NOTIFICATIONS' | translate }}</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content></ion-content>
+  `,
 })
-export class NotificationPage extends PlaceholderShell {
-  protected readonly pageName = 'NotificationPage';
-  protected override readonly top = true;
-}
+export class NotificationPage {}
