@@ -1,10 +1,13 @@
 import {
   AfterViewInit,
   ComponentRef,
+  DestroyRef,
   Directive,
+  EnvironmentInjector,
   OnDestroy,
   Type,
   ViewContainerRef,
+  inject,
   reflectComponentType,
   viewChild,
 } from '@angular/core';
@@ -43,6 +46,8 @@ export abstract class LazyPage<T extends object> implements AfterViewInit, OnDes
   private readonly slot = viewChild.required('screen', { read: ViewContainerRef });
   private screenRef?: ComponentRef<T>;
   private destroyed = false;
+  /** The app's own lifetime: a screen that loads after the app is gone is not made. */
+  private readonly app = inject(EnvironmentInjector).get(DestroyRef);
   private loading?: Promise<T | undefined>;
   private viewBuilt!: () => void;
   private readonly viewReady = new Promise<void>((resolve) => (this.viewBuilt = resolve));
@@ -91,7 +96,7 @@ export abstract class LazyPage<T extends object> implements AfterViewInit, OnDes
       console.error('The page could not be loaded', err);
       return undefined;
     }
-    if (this.destroyed) return undefined;
+    if (this.destroyed || this.app.destroyed) return undefined;
     try {
       const ref = this.slot().createComponent(type);
       this.screenRef = ref;
@@ -105,7 +110,7 @@ export abstract class LazyPage<T extends object> implements AfterViewInit, OnDes
       return ref.instance;
     } catch (err) {
       // A shell taken down with its app while the screen loaded has nothing to show.
-      if (!this.destroyed) console.error('The page could not be shown', err);
+      if (!this.destroyed && !this.app.destroyed) console.error('The page could not be shown', err);
       return undefined;
     }
   }

@@ -16,7 +16,7 @@ import { GroupPage } from '../group/group';
 import { NewsfeedPage } from '../newsfeed/newsfeed';
 import { ProfilePage } from '../profile/profile';
 import { HomePage } from './home';
-import { eventually } from '../../testing/eventually';
+import { eventually, pause } from '../../testing/eventually';
 
 @Component({ imports: [IonNav], template: '<ion-nav #nav [animated]="false"></ion-nav>' })
 class Shell {
@@ -56,6 +56,9 @@ async function setup() {
 }
 
 describe('HomePage', () => {
+  // The tabs' pages load their screens on first use: let them finish before the test bed goes.
+  afterEach(() => pause(300));
+
   it('shows three untitled tabs, card, people and speech bubble, the news feed first', async () => {
     const { el, navigation, tabNav } = await setup();
     const buttons = [...el.querySelectorAll('ion-tab-button')];

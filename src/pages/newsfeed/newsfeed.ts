@@ -1,4 +1,15 @@
-import { Component, ElementRef, OnInit, ViewContainerRef, inject, input, signal, viewChild } from '@angular/core';
+import {
+  Component,
+  DestroyRef,
+  ElementRef,
+  EnvironmentInjector,
+  OnInit,
+  ViewContainerRef,
+  inject,
+  input,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -61,6 +72,7 @@ export class NewsfeedPage implements OnInit {
   private readonly shareSlot = viewChild.required('share', { read: ViewContainerRef });
   private readonly streamSlot = viewChild.required('stream', { read: ViewContainerRef });
   private embedded = false;
+  private readonly app = inject(EnvironmentInjector).get(DestroyRef);
 
   ngOnInit(): void {
     void this.menu.swipeGesture(true);
@@ -115,7 +127,8 @@ export class NewsfeedPage implements OnInit {
       }
       this.streamSlot().createComponent(StreamView);
     } catch (err) {
-      console.warn('The news feed could not be shown', err);
+      // Nothing to report once the app itself is gone (its views loaded too late).
+      if (!this.app.destroyed) console.warn('The news feed could not be shown', err);
     }
   }
 
