@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -21,6 +21,7 @@ import { Observable } from 'rxjs';
 import { ApiList, RESOURCE_TABLE, ResourceTable } from '../../api-list/api-list';
 import { buildAddress, formBody, query } from '../../api-list/request';
 import { ActionResult, ApiResponse, SiteConfig, hasErrorCode } from '../../api-list/types';
+import { SearchableList } from '../searchable-list';
 import { registerScreenIcons } from '../../components/icon-artwork';
 import { CommonTask } from '../../providers/common-task';
 import { injectNavigator } from '../../providers/navigation';
@@ -28,7 +29,6 @@ import { StorageService } from '../../providers/storage';
 import { SentWrite, sentWrite } from '../../tessel-framework/sent-write';
 import { ScrollControl } from '../../tessel-framework/tessel-data';
 import { TesselItem } from '../../tessel-framework/tesselitem';
-import { TesselList } from '../../tessel-framework/tessellist';
 
 /** The four lists of the segment bar. */
 export type Segment = 'all' | 'suggest' | 'pending' | 'request';
@@ -135,24 +135,14 @@ export const SEARCH_DEBOUNCE_MS = 1000;
   templateUrl: './friends.html',
   styleUrl: './friends.scss',
 })
-export class FriendsPage {
-  protected readonly tesselList = inject(TesselList);
+export class FriendsPage extends SearchableList<Segment> {
   private readonly tesselItem = inject(TesselItem);
   private readonly commonTask = inject(CommonTask);
   private readonly storage = inject(StorageService);
   private readonly apiList = inject(ApiList);
   private readonly nav = injectNavigator();
 
-  readonly listSelect = signal<Selection>('all');
-  /** The segment of the last change the segment bar handled. */
-  listSelectPrev: Selection | undefined;
-  readonly searchQuery = signal('');
-  readonly enableSearchbar = signal(false);
   readonly enablePullToRefresh = true;
-  siteConfig: Partial<SiteConfig> = {};
-  resourceUrl: ResourceTable = RESOURCE_TABLE;
-  /** The list address without filter, paging, key and language. */
-  apiurl = '';
 
   protected readonly segments = SEGMENTS;
   protected readonly searchDebounce = SEARCH_DEBOUNCE_MS;
@@ -160,12 +150,11 @@ export class FriendsPage {
   protected readonly rowActions = rowActions;
   protected readonly mutualLine = mutualLine;
 
-  /** Counts the loads that replace the list, so late replies know they are out of date. */
-  private loads = 0;
   /** Members with a write in flight: one tap makes one request. */
   private readonly busy = new Set<string>();
 
   constructor() {
+    super();
     registerScreenIcons();
     this.tesselList.items = [];
   }
@@ -198,14 +187,6 @@ export class FriendsPage {
     await list.getData(this.apiurl + query([['filter', this.listSelect()]]));
   }
 
-  /** Closes the search and loads the selected segment from its start. */
-  changeSegment(): Promise<void> {
-    this.tesselList.items = [];
-    this.enableSearchbar.set(false);
-    this.searchQuery.set('');
-    return this.setApiParams();
-  }
-
   /** The member selected a segment; the "search" marker does nothing. */
   trigger(value: unknown): void {
     const segment = SEGMENTS.find((s) => s === value);
@@ -213,58 +194,6 @@ export class FriendsPage {
     this.listSelect.set(segment);
     if (segment !== this.listSelectPrev || this.enableSearchbar()) void this.changeSegment();
     this.listSelectPrev = segment;
-  }
-
-  /** The header's search button: opens the search, or closes it and returns to "all". */
-  showSearch(): void {
-    this.loads++;
-    this.listSelect.set('search');
-    this.tesselList.message = '';
-    this.tesselList.items = [];
-    this.enableSearchbar.update((open) => !open);
-    if (!this.enableSearchbar()) {
-      this.listSelect.set('all');
-      this.listSelectPrev = 'all';
-      void this.setApiParams();
-      this.searchQuery.set('');
-    }
-  }
-
-  /** The search bar's input, taken after the typing pauses. */
-  onSearchInput(value: string | null | undefined): Promise<void> {
-    this.searchQuery.set(value ?? '');
-    return this.getItems();
-  }
-
-  /** Runs the search for the text; an empty text only empties the results. */
-  async getItems(): Promise<void> {
-    this.listSelect.set('search');
-    const text = this.searchQuery();
-    if (text === '') {
-      this.clearSearch();
-      return;
-    }
-    this.loads++;
-    const list = this.tesselList;
-    list.enableifinitescroll = false;
-    this.apiurl = this.address('search');
-    list.limitstart = 0;
-    list.items = [];
-    await list.getData(this.apiurl + query([['search', text], ['type', 'user']]));
-  }
-
-  clearSearch(): void {
-    this.loads++;
-    this.listSelect.set('search');
-    this.tesselList.message = '';
-    this.tesselList.items = [];
-  }
-
-  onCancelSearch(): void {
-    this.enableSearchbar.set(false);
-    this.listSelect.set('all');
-    this.listSelectPrev = 'all';
-    this.searchQuery.set('');
   }
 
   /** Pull-to-refresh: the first page again, fresh from the site; the search runs again in the search view. */
@@ -428,8 +357,8 @@ export class FriendsPage {
     this.tesselList.items = next;
   }
 
-  private address(resource: keyof ResourceTable): string {
-    return (this.siteConfig.siteurl ?? '') + this.resourceUrl[resource];
+  protected searchType(): string {
+    return 'user';
   }
 
   private claim(key: string): boolean {

@@ -22,6 +22,7 @@ import { people } from 'ionicons/icons';
 import { ApiList, RESOURCE_TABLE, ResourceTable } from '../../api-list/api-list';
 import { Params, buildAddress, query } from '../../api-list/request';
 import { AclRecord, SiteConfig } from '../../api-list/types';
+import { SearchableList } from '../searchable-list';
 import { registerScreenIcons } from '../../components/icon-artwork';
 import { NETWORK_STATUS } from '../../platform/network-status';
 import { hideWhenZero } from '../../providers/acl';
@@ -30,7 +31,6 @@ import { injectNavigator } from '../../providers/navigation';
 import { StorageService } from '../../providers/storage';
 import { ScrollControl } from '../../tessel-framework/tessel-data';
 import { TesselItem } from '../../tessel-framework/tesselitem';
-import { TesselList } from '../../tessel-framework/tessellist';
 import { SCREEN_HOST } from '../lazy-page';
 import { ClusterListSettings, ClusterRow, countLine, typeIcon } from './cluster-list';
 
@@ -73,10 +73,9 @@ export const SEARCH_FOCUS_MS = 100;
   templateUrl: './cluster-list-screen.html',
   styleUrl: './cluster-list-screen.scss',
 })
-export class ClusterListScreen implements OnInit {
+export class ClusterListScreen extends SearchableList implements OnInit {
   readonly settings = input.required<ClusterListSettings>();
 
-  protected readonly tesselList = inject(TesselList);
   private readonly tesselItem = inject(TesselItem);
   private readonly commonTask = inject(CommonTask);
   private readonly storage = inject(StorageService);
@@ -85,30 +84,20 @@ export class ClusterListScreen implements OnInit {
   private readonly nav = injectNavigator();
   private readonly searchbar = viewChild(IonSearchbar);
 
-  /** The segment shown, or "search" while the search is in use. */
-  readonly listSelect = signal('all');
-  /** The segment of the last change the segment bar handled. */
-  listSelectPrev = 'all';
-  readonly searchQuery = signal('');
-  readonly enableSearchbar = signal(false);
+  override listSelectPrev: string | undefined = 'all';
   readonly enablePullToRefresh = true;
   /** The footer that opens the new group form shows. */
   readonly ableTocreateGroup = signal(true);
-  siteConfig: Partial<SiteConfig> = {};
-  resourceUrl: ResourceTable = RESOURCE_TABLE;
-  /** The list address without segment, paging, key and language. */
-  apiurl = '';
 
   protected readonly searchDebounce = SEARCH_DEBOUNCE_MS;
   protected readonly countLine = countLine;
   protected readonly typeIcon = typeIcon;
 
-  /** Counts the loads that replace the list, so a late refresh knows it is out of date. */
-  private loads = 0;
   /** A tile whose record is being fetched: one tap opens one page. */
   private opening = false;
 
   constructor() {
+    super();
     registerScreenIcons({ people });
   }
 
@@ -119,7 +108,7 @@ export class ClusterListScreen implements OnInit {
 
   async ionViewWillEnter(): Promise<void> {
     // A search left open, with or without a text, is closed: the page shows "all".
-    if (this.searchQuery() !== '' || this.enableSearchbar()) this.cancelSearch();
+    if (this.searchQuery() !== '' || this.enableSearchbar()) this.onCancelSearch();
     this.resourceUrl = await new Promise<ResourceTable>((resolve) =>
       this.apiList.apiList().subscribe(([table]) => resolve(table ?? RESOURCE_TABLE)),
     );
@@ -155,14 +144,6 @@ export class ClusterListScreen implements OnInit {
     await list.getData(this.apiurl + query(this.segmentParams()));
   }
 
-  /** Closes the search and loads the first page of the selected segment. */
-  changeSegment(): Promise<void> {
-    this.enableSearchbar.set(false);
-    this.searchQuery.set('');
-    this.tesselList.items = [];
-    return this.setApiParams();
-  }
-
   /** The member selected a segment. */
   trigger(value: unknown): void {
     const segment = this.settings().segments.find((s) => s.value === value)?.value;
@@ -171,53 +152,6 @@ export class ClusterListScreen implements OnInit {
     this.listSelect.set(segment);
     this.listSelectPrev = segment;
     if (changed) void this.changeSegment();
-  }
-
-  /** The header's search button: opens the search, or closes it and returns to "all". */
-  showSearch(): void {
-    this.loads++;
-    this.listSelect.set('search');
-    this.tesselList.message = '';
-    this.tesselList.items = [];
-    this.enableSearchbar.update((open) => !open);
-    if (this.enableSearchbar()) {
-      if (this.settings().focusSearch) setTimeout(() => void this.searchbar()?.setFocus(), SEARCH_FOCUS_MS);
-      return;
-    }
-    this.listSelect.set('all');
-    this.listSelectPrev = 'all';
-    void this.setApiParams();
-    this.searchQuery.set('');
-  }
-
-  /** The search bar's text, taken after the typing pauses. */
-  onSearchInput(value: string | null | undefined): Promise<void> {
-    this.searchQuery.set(value ?? '');
-    return this.getItems();
-  }
-
-  /** Runs the search for the text; an empty text only empties the results. */
-  async getItems(): Promise<void> {
-    this.listSelect.set('search');
-    const text = this.searchQuery();
-    if (text === '') {
-      this.clearSearch();
-      return;
-    }
-    this.loads++;
-    const list = this.tesselList;
-    list.enableifinitescroll = false;
-    this.apiurl = this.address('search');
-    list.limitstart = 0;
-    list.items = [];
-    await list.getData(this.apiurl + query([['search', text], ['type', this.settings().searchType]]));
-  }
-
-  clearSearch(): void {
-    this.loads++;
-    this.listSelect.set('search');
-    this.tesselList.message = '';
-    this.tesselList.items = [];
   }
 
   /** Pull-to-refresh: the first page again, fresh from the site; in the search, the search again. */
@@ -303,18 +237,15 @@ export class ClusterListScreen implements OnInit {
     );
   }
 
-  private cancelSearch(): void {
-    this.enableSearchbar.set(false);
-    this.listSelect.set('all');
-    this.listSelectPrev = 'all';
-    this.searchQuery.set('');
-  }
-
   private segmentParams(): Params {
     return this.settings().segmentQuery(this.listSelect(), this.siteConfig);
   }
 
-  private address(resource: keyof ResourceTable): string {
-    return (this.siteConfig.siteurl ?? '') + this.resourceUrl[resource];
+  protected searchType(): string {
+    return this.settings().searchType;
+  }
+
+  protected override searchOpened(): void {
+    if (this.settings().focusSearch) setTimeout(() => void this.searchbar()?.setFocus(), SEARCH_FOCUS_MS);
   }
 }
