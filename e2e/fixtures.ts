@@ -118,9 +118,15 @@ export async function demoLog(resource?: string, method?: string): Promise<Logge
 
 /** Opens the side menu and waits for its slide to end. */
 export async function openMenu(page: Page) {
-  await page.locator('ion-menu-button:visible').first().click();
   const menu = page.locator('ion-menu');
-  await expect(menu).toHaveClass(/show-menu/);
+  // A tap that lands while a page transition is still running can be lost
+  // (the button may belong to the leaving page): tap again until it opens.
+  await expect(async () => {
+    if (!/show-menu/.test((await menu.getAttribute('class')) ?? '')) {
+      await page.locator('ion-menu-button:visible').first().click({ timeout: 2000 });
+    }
+    await expect(menu).toHaveClass(/show-menu/, { timeout: 1500 });
+  }).toPass({ timeout: 10_000 });
   // Wait for the slide to end: the menu box stops moving.
   const inner = menu.locator('.menu-inner');
   let last = '';

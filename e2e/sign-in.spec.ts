@@ -1,4 +1,4 @@
-import { DEMO_URL, demoLog, expect, resetDemoSite, storedKeys, test } from './fixtures';
+import { DEMO_URL, demoLog, expect, openMenu, resetDemoSite, storedKeys, test } from './fixtures';
 import { Page } from '@playwright/test';
 
 async function stored(page: Page, key: string): Promise<unknown> {
@@ -44,8 +44,8 @@ test('signs in with the demo account, signs out, signs in again in English', asy
   for (const request of after) expect(request.query['key']).toBe(siteConfig.authkey);
 
   // Sign out through the menu.
-  await page.locator('ion-menu-button:visible').first().click();
-  await page.locator('ion-menu .menu-logout, ion-menu ion-item').last().click();
+  const menu = await openMenu(page);
+  await menu.locator('.menu-logout, ion-item').last().click();
   await expect(page.locator('page-login ion-button.login-button')).toBeVisible();
   expect(await storedKeys(page)).toEqual(['appLanguage']);
 
