@@ -61,7 +61,7 @@ describe('seed', () => {
     for (const type of ['story', 'links', 'photos', 'videos', 'polls']) assert.ok(state.feed.some((f) => f.type === type), type);
     assert.ok(state.feed.length >= 14);
     assert.deepEqual([...new Set(state.groups.groups.map((g) => g.group_type))].sort(), ['1', '2', '3']);
-    assert.deepEqual(state.events.events.map((e) => e.event_type).sort(), ['1', '2', '3']);
+    assert.deepEqual([...new Set(state.events.events.map((e) => e.event_type))].sort(), ['1', '2', '3']);
     assert.ok(state.pages.pages.length >= 2);
     assert.ok(state.albums.every((a) => a.photos.length > 0));
     assert.ok(state.conversations.filter((c) => c._participants.includes(DEMO)).length >= 2);
@@ -83,9 +83,10 @@ describe('seed', () => {
   });
 
   it('places the events in the coming weeks', () => {
+    // Events seeded for today or in the past (the list's date filters) excepted.
     for (const ev of state.events.events) {
       const start = parseWallClock(ev._start);
-      assert.ok(start.getTime() > Date.now(), ev.title);
+      if (ev._startInDays > 0) assert.ok(start.getTime() > Date.now(), ev.title);
       assert.ok(parseWallClock(ev._end) > start);
     }
   });

@@ -14,6 +14,7 @@ import { serveMedia } from './lib/media.mjs';
 import { loadSeed, createState, memberForKey, storeUpload, issueKey } from './lib/state.mjs';
 import { FailSwitches, failureReply } from './lib/failures.mjs';
 import { handleHook } from './lib/hooks.mjs';
+import { handleMaps, isMapsPath } from './lib/maps-service.mjs';
 import { buildRouteTable, routeKey } from './resources/index.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -152,6 +153,7 @@ export async function createDemoSite({
     const origin = requestOrigin(req, baseUrl);
 
     if (pathname.startsWith('/__')) return handleHook(site, req, res, pathname, rawQuery, origin);
+    if (isMapsPath(pathname)) return handleMaps(site, req, res, pathname, rawQuery, origin);
     if (pathname.startsWith('/media/') && (req.method === 'GET' || req.method === 'HEAD')) {
       return serveMedia(req, res, pathname, { mediaDir, uploads: site.state.uploads });
     }

@@ -82,8 +82,8 @@ test('a background notification for the events opens the event list as root; a f
   await expect(page.locator('page-home')).toHaveCount(0);
   expect(await rootLength(page)).toBe(1);
   await screenshot(page, `push-events-${info.project.name}`);
-  // No route fetch for the event list.
-  expect(await demoLog('events')).toEqual([]);
+  // No route fetch: the only events request is the list page's own first page.
+  await expect.poll(async () => (await demoLog('events')).map((r) => r.query['filter'])).toEqual(['all']);
 });
 
 test('the registration ID is stored and reaches the site', async ({ page }) => {

@@ -25,7 +25,7 @@ export const DEFAULT_ROOT = process.env.APP_DIST ?? resolve(import.meta.dirname,
 const CONFIG_PATH = '/assets/config/config.json';
 
 /**
- * @param {{ root?: string, host?: string, port?: number, demo?: { site: string, user: string, password: string } }} options
+ * @param {{ root?: string, host?: string, port?: number, demo?: { site: string, user: string, password: string, maps?: { url: string, key: string } } }} options
  * @returns {Promise<{ url: string, close: () => Promise<void> }>}
  */
 export async function serveApp({ root = DEFAULT_ROOT, host = '127.0.0.1', port = 0, demo } = {}) {
@@ -36,6 +36,7 @@ export async function serveApp({ root = DEFAULT_ROOT, host = '127.0.0.1', port =
       if (path === CONFIG_PATH && demo) {
         const config = JSON.parse(await readFile(join(base, CONFIG_PATH), 'utf8'));
         Object.assign(config.custom_app, { DEMO_SITE: demo.site, DEMO_USER: demo.user, DEMO_PASSWORD: demo.password });
+        if (demo.maps) Object.assign(config.custom_app, { MAPS_WEB_URL: demo.maps.url, MAPS_WEB_KEY: demo.maps.key });
         return send(res, 200, TYPES['.json'], JSON.stringify(config, null, 2));
       }
       let file = normalize(join(base, path));

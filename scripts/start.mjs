@@ -5,6 +5,7 @@
 import { spawnSync } from 'node:child_process';
 import { parseArgs } from 'node:util';
 import { createDemoSite } from '../demo-site/server.mjs';
+import { DEMO_MAPS_KEY } from '../demo-site/lib/maps-service.mjs';
 import { serveApp } from './serve-app.mjs';
 
 export const DEMO_ACCOUNT = { user: 'demo', password: 'demo1234' };
@@ -25,7 +26,8 @@ if (values.build && !values['no-build']) {
 }
 
 const demo = await createDemoSite({ host: values.host, port: Number(values['demo-port']) });
-const demoSettings = { site: demo.url, ...DEMO_ACCOUNT };
+// The demo site also stands in for the maps web service.
+const demoSettings = { site: demo.url, ...DEMO_ACCOUNT, maps: { url: demo.url, key: DEMO_MAPS_KEY } };
 const app = await serveApp({ host: values.host, port: Number(values['app-port']), demo: demoSettings });
 
 console.log(`Demo site: ${demo.url}`);

@@ -17,7 +17,12 @@ export function parseWallClock(text) {
 
 /** "Sunday, 01 June 2025" */
 export function displayDate(date) {
-  return `${DAYS[date.getDay()]}, ${pad(date.getDate())} ${MONTHS[date.getMonth()]} ${date.getFullYear()}`;
+  return `${displayDay(date)} ${date.getFullYear()}`;
+}
+
+/** The day without its year (an event's date, shown before its year). */
+export function displayDay(date) {
+  return `${DAYS[date.getDay()]}, ${pad(date.getDate())} ${MONTHS[date.getMonth()]}`;
 }
 
 /** "7:30 pm" */

@@ -3,7 +3,7 @@
 // facts (who liked, who is a member, relative times); the views turn them
 // into the viewer-relative wire fields and never send them as they are.
 import { findMember, idOf } from './state.mjs';
-import { lapsed, parseWallClock, displayDate, displayTime } from './time.mjs';
+import { lapsed, parseWallClock, displayDay, displayTime } from './time.mjs';
 import * as rel from './relations.mjs';
 
 const SITE = '{{site}}';
@@ -233,8 +233,8 @@ export function eventRecord(state, ev, viewerId, now = Date.now()) {
   Object.assign(out, {
     owner: memberSummary(state, ev._owner).display_name,
     owner_id: idOf(ev._owner),
-    start_date: displayDate(start),
-    end_date: ev._end ? displayDate(end) : '',
+    start_date: displayDay(start),
+    end_date: ev._end ? displayDay(end) : '',
     start_time: displayTime(start),
     end_time: ev._end ? displayTime(end) : '',
     details: { start: ev._start, end: ev._end ?? '', ios_start: dateParts(start), ios_end: ev._end ? dateParts(end) : null },

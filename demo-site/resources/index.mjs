@@ -12,6 +12,7 @@ import itemActions from './item-actions.mjs';
 import friend from './friend.mjs';
 import share from './share.mjs';
 import videos from './videos.mjs';
+import videoTags from './video-tags.mjs';
 import group from './group.mjs';
 import page from './page.mjs';
 import message from './message.mjs';
@@ -21,6 +22,7 @@ import newsfeed from './newsfeed.mjs';
 import pollvotes from './pollvotes.mjs';
 import event from './event.mjs';
 import getalbums from './getalbums.mjs';
+import album from './album.mjs';
 import headerActions from './header-actions.mjs';
 import relations from './relations.mjs';
 import friends from './friends.mjs';
@@ -31,8 +33,13 @@ import discussion from './discussion.mjs';
 import memberLists from './member-lists.mjs';
 import clusters from './clusters.mjs';
 import groupCreate from './group-create.mjs';
+import eventCreate from './event-create.mjs';
+import albumCreate from './album-create.mjs';
+import photoadd from './photoadd.mjs';
+import videoCreate from './video-create.mjs';
+import events from './events.mjs';
 
-export const resourceModules = [config, login, users, sociallogin, profile, gcm, itemActions, group, page, message, friend, share, videos, comments, like, newsfeed, pollvotes, event, getalbums, headerActions, relations, friends, search, leaderboard, membership, discussion, memberLists, groupCreate, clusters];
+export const resourceModules = [config, login, users, sociallogin, profile, gcm, itemActions, group, page, message, friend, share, videos, videoTags, comments, like, newsfeed, pollvotes, event, getalbums, album, headerActions, relations, friends, search, leaderboard, membership, discussion, memberLists, groupCreate, clusters, eventCreate, albumCreate, photoadd, videoCreate, events];
 
 export function routeKey(app, resource, method) {
   return `${String(app).toLowerCase()}/${String(resource).toLowerCase()}/${String(method).toUpperCase()}`;

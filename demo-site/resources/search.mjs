@@ -6,6 +6,7 @@ import { idOf } from '../lib/state.mjs';
 import { areFriends, blocks, mutualFriendCount, pendingRequest } from '../lib/relations.mjs';
 import { avatarOf } from '../lib/views.mjs';
 import { clusterRow } from './clusters.mjs';
+import { eventSearch } from './events.mjs';
 
 const same = (a, b) => idOf(a) !== null && idOf(a) === idOf(b);
 
@@ -41,7 +42,8 @@ function users(ctx, text) {
 const clusters = (kind) => (ctx, text) =>
   ctx.state[`${kind}s`][`${kind}s`].filter((r) => fold(r.title).includes(text)).map((r) => clusterRow(ctx.state, r, ctx.viewer.id));
 
-export const SEARCHES = { user: users, group: clusters('group'), page: clusters('page') };
+// An entry with a `result` function shapes the rows into the reply's `result` (events: one `{events}` object).
+export const SEARCHES = { user: users, group: clusters('group'), page: clusters('page'), event: eventSearch };
 
 export default [
   {
@@ -54,7 +56,8 @@ export default [
       const text = fold(ctx.param('search'));
       if (!text) return failure(400, '"search" must not be empty.');
       const rows = search(ctx, text);
-      return ok(rows, rows.length ? '' : `Nothing matches "${String(ctx.param('search')).trim()}".`);
+      const result = typeof search.result === 'function' ? search.result(rows) : rows;
+      return ok(result, rows.length ? '' : `Nothing matches "${String(ctx.param('search')).trim()}".`);
     },
   },
 ];

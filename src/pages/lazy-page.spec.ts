@@ -1,13 +1,6 @@
 import { Component, Type, input } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { NavParams } from '@ionic/angular/nav-params';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { provideTranslateService } from '@ngx-translate/core';
-import { FakeKeyValueStore, KEY_VALUE_STORE } from '../platform/key-value-store';
 import { LAZY_PAGE_TEMPLATE, LazyPage } from './lazy-page';
-import { PhotosPage } from './photos/photos';
-import { StartupPlaceholder } from './startup-placeholder';
-import { eventually } from '../testing/eventually';
 
 const calls: string[] = [];
 let screenThrows = false;
@@ -123,25 +116,5 @@ describe('LazyPage', () => {
     } finally {
       logged.mockRestore();
     }
-  });
-
-  it('a placeholder shell shows its page name, the menu button of a top page and its parameters', async () => {
-    const store = new FakeKeyValueStore();
-    TestBed.configureTestingModule({
-      providers: [
-        provideIonicAngular({ useSetInputAPI: true }),
-        provideTranslateService(),
-        { provide: KEY_VALUE_STORE, useValue: store },
-        { provide: NavParams, useValue: new NavParams({ id: 5 }) },
-      ],
-    });
-    const fixture = TestBed.createComponent(PhotosPage);
-    fixture.detectChanges();
-    const screen = await fixture.componentInstance.screen();
-    expect(screen).toBeInstanceOf(StartupPlaceholder);
-    const el = fixture.nativeElement as HTMLElement;
-    await eventually(() => el.querySelector('.page-name')?.textContent === 'PhotosPage', 'the page name');
-    expect(el.querySelector('ion-menu-button')).not.toBeNull();
-    expect(el.querySelector('.page-params')?.textContent).toContain('id: 5');
   });
 });

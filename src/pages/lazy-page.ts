@@ -12,7 +12,6 @@ import {
   viewChild,
 } from '@angular/core';
 
-import type { StartupPlaceholder } from './startup-placeholder';
 
 /** The page hooks a screen may implement. */
 export interface PageHooks {
@@ -118,19 +117,3 @@ export abstract class LazyPage<T extends object> implements AfterViewInit, OnDes
 
 /** The screen lays out as if it were the page itself. */
 export const SCREEN_HOST = { class: 'page-screen', style: 'display: contents' };
-
-/** A start-up page whose screen is not built yet: it shows its name and parameters. */
-@Directive()
-export abstract class PlaceholderShell extends LazyPage<StartupPlaceholder> {
-  protected abstract readonly pageName: string;
-  /** A top page (root or tab root) gets the menu button. */
-  protected readonly top: boolean = false;
-
-  protected loadScreen(): Promise<Type<StartupPlaceholder>> {
-    return import('./startup-placeholder').then((m) => m.StartupPlaceholder);
-  }
-
-  protected override screenInputs(): Record<string, unknown> {
-    return { pageName: this.pageName, top: this.top };
-  }
-}

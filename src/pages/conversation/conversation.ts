@@ -1,12 +1,14 @@
-import { Component } from '@angular/core';
-import { LAZY_PAGE_TEMPLATE, PlaceholderShell } from '../lazy-page';
+import { Component, Type } from '@angular/core';
+import { LAZY_PAGE_TEMPLATE, LazyPage } from '../lazy-page';
+import type { ConversationScreen } from './conversation-screen';
 
-/** Shows its name and navigation parameters until its screen is built. */
+/** The member's conversations; the screen loads on first use. */
 @Component({
   selector: 'page-conversation',
   template: LAZY_PAGE_TEMPLATE,
 })
-export class ConversationPage extends PlaceholderShell {
-  protected readonly pageName = 'ConversationPage';
-  protected override readonly top = true;
+export class ConversationPage extends LazyPage<ConversationScreen> {
+  protected loadScreen(): Promise<Type<ConversationScreen>> {
+    return import('./conversation-screen').then((m) => m.ConversationScreen);
+  }
 }

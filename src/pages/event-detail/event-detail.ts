@@ -1,12 +1,16 @@
-import { Component, input } from '@angular/core';
-import { LAZY_PAGE_TEMPLATE, PlaceholderShell } from '../lazy-page';
+import { Component, Type, input } from '@angular/core';
+import { LAZY_PAGE_TEMPLATE, LazyPage } from '../lazy-page';
+import type { EventDetailScreen } from './event-detail-screen';
 
-/** Shows its name and navigation parameters until its screen is built. */
+/** One event; its screen loads on first use. */
 @Component({
   selector: 'page-event-detail',
   template: LAZY_PAGE_TEMPLATE,
 })
-export class EventDetailPage extends PlaceholderShell {
-  protected readonly pageName = 'EventDetailPage';
+export class EventDetailPage extends LazyPage<EventDetailScreen> {
   readonly item = input<unknown>();
+
+  protected loadScreen(): Promise<Type<EventDetailScreen>> {
+    return import('./event-detail-screen').then((m) => m.EventDetailScreen);
+  }
 }

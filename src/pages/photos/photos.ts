@@ -1,12 +1,14 @@
-import { Component } from '@angular/core';
-import { LAZY_PAGE_TEMPLATE, PlaceholderShell } from '../lazy-page';
+import { Component, Type } from '@angular/core';
+import { LAZY_PAGE_TEMPLATE, LazyPage } from '../lazy-page';
+import type { PhotosScreen } from './photos-screen';
 
-/** Shows its name and navigation parameters until its screen is built. */
+/** Every album the member may see; its screen loads on first use. */
 @Component({
   selector: 'page-photos',
   template: LAZY_PAGE_TEMPLATE,
 })
-export class PhotosPage extends PlaceholderShell {
-  protected readonly pageName = 'PhotosPage';
-  protected override readonly top = true;
+export class PhotosPage extends LazyPage<PhotosScreen> {
+  protected loadScreen(): Promise<Type<PhotosScreen>> {
+    return import('./photos-screen').then((m) => m.PhotosScreen);
+  }
 }

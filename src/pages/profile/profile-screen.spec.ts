@@ -621,18 +621,24 @@ describe('ProfileScreen: album likes and removal', () => {
     warn.mockRestore();
   });
 
-  it('a second like tap while the first is in flight sends nothing', async () => {
+  it('a second like tap while the first is in flight sends its own request; both failing leave the album as it was', async () => {
+    const warn = quietly();
     const m = await mount();
     await m.enter();
     const one = album(5);
     await m.openPhotos([one]);
     const first = m.cards().likeAlbum(one);
     const req = await m.write();
-    await m.cards().likeAlbum(one);
-    expect(one.likes).toEqual({ hasLiked: true, total: 3 });
-    expect(await m.sentWrites()).toEqual([]);
-    req.flush(reply({ status: true }));
-    await first;
+    const second = m.cards().likeAlbum(one);
+    expect(one.likes).toEqual({ hasLiked: false, total: 2 });
+    const [again] = await m.sentWrites();
+    expect(again.request.body).toBe(req.request.body);
+    fail(req);
+    fail(again);
+    await Promise.all([first, second]);
+    expect(one.likes).toEqual({ hasLiked: false, total: 2 });
+    expect(m.shown()).toEqual([`error: ${WRONG}`, `error: ${WRONG}`]);
+    warn.mockRestore();
   });
 
   it('removing asks first; the card leaves at once and the success toast waits for the reply', async () => {
