@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { CAMERA, PictureOptions, PickedPicture } from '../platform/camera';
 
 /** One picker option set: a small square JPEG, editing allowed, saved to the album. */
@@ -21,4 +21,30 @@ export class PicturePicker {
 export class ImageUpload {
   readonly albums = new PicturePicker('photos');
   readonly camera = new PicturePicker('camera');
+}
+
+/**
+ * A form's chosen picture: the picked file, its address (`imageState`, "" when
+ * none) and the address the preview shows. Made in an injection context.
+ */
+export class ChosenPicture {
+  private readonly camera = inject(CAMERA);
+  readonly imageState = signal('');
+  readonly preview = signal('');
+  picture: PickedPicture | null = null;
+
+  /** A picked picture replaces the chosen one; a cancelled or failed pick changes nothing. */
+  async choose(options: PictureOptions): Promise<void> {
+    const picture = await this.camera.getPicture({ ...options }).catch(() => null);
+    if (!picture?.fileUrl) return;
+    this.picture = picture;
+    this.imageState.set(picture.fileUrl);
+    this.preview.set(picture.webPath || picture.fileUrl);
+  }
+
+  clear(): void {
+    this.picture = null;
+    this.imageState.set('');
+    this.preview.set('');
+  }
 }

@@ -10,9 +10,13 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
+import { HttpClient } from '@angular/common/http';
 import { IonChip } from '@ionic/angular/ion-chip';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
+import { firstValueFrom } from 'rxjs';
+import { redactKey } from '../../api-list/request';
+import { ApiResponse } from '../../api-list/types';
 import { registerScreenIcons } from '../icon-artwork';
 
 /** A friend row of the `friend` resource. */
@@ -27,6 +31,18 @@ export interface FriendChip extends FriendRow {
 }
 
 /** Asked for suggestions whenever the input wants them; resolves with friend rows. */
+/** The rows of the friend list at `address`; null when the request fails or answers no list. */
+export async function fetchFriendRows(http: HttpClient, address: string): Promise<FriendRow[] | null> {
+  try {
+    const reply = await firstValueFrom(http.get<ApiResponse<FriendRow[]>>(address));
+    const rows = reply?.data?.result;
+    return Array.isArray(rows) ? rows : null;
+  } catch (err) {
+    console.warn('Friend list failed:', redactKey(address), (err as { status?: number })?.status ?? err);
+    return null;
+  }
+}
+
 export type FriendSource = (text: string) => Promise<readonly FriendRow[]>;
 
 export const SUGGEST_DELAY_MS = 250;

@@ -21,7 +21,8 @@ import { Observable, firstValueFrom } from 'rxjs';
 import { ApiList, RESOURCE_TABLE, ResourceTable } from '../../api-list/api-list';
 import { ActionResult, ApiResponse, SiteConfig, hasErrorCode, isAccepted } from '../../api-list/types';
 import { registerScreenIcons } from '../../components/icon-artwork';
-import { CAMERA, PickedPicture, PictureOptions } from '../../platform/camera';
+import { PictureOptions } from '../../platform/camera';
+import { ChosenPicture } from '../../providers/image-upload';
 import { TransferError } from '../../platform/file-transfer';
 import { PLAIN_ALERT } from '../../platform/plain-alert';
 import { CommonTask } from '../../providers/common-task';
@@ -105,7 +106,6 @@ export class NewAlbumPage {
   private readonly tesselItem = inject(TesselItem);
   private readonly commonTask = inject(CommonTask);
   private readonly apiList = inject(ApiList);
-  private readonly camera = inject(CAMERA);
   private readonly uploader = inject(SiteUploader);
   private readonly plainAlert = inject(PLAIN_ALERT);
   private readonly nav = injectNavigator();
@@ -120,14 +120,14 @@ export class NewAlbumPage {
 
   readonly albumForm = inject(FormBuilder).nonNullable.group({ title: [''], description: [''] });
   /** File address of the chosen cover; "" when none. */
-  readonly imageState = signal('');
+  private readonly cover = new ChosenPicture();
+  readonly imageState = this.cover.imageState;
   /** Address the preview shows. */
-  readonly preview = signal('');
+  readonly preview = this.cover.preview;
   /** An upload is in flight: the submit button waits for it. */
   readonly busy = signal(false);
 
   resourceUrl: ResourceTable = RESOURCE_TABLE;
-  private picture: PickedPicture | null = null;
   private gone = false;
 
   constructor() {
@@ -171,7 +171,7 @@ export class NewAlbumPage {
         this.uploader.upload({
           url: (this.siteConfig()?.siteurl ?? '') + this.resourceUrl.album,
           fileUrl: this.image,
-          blob: this.picture?.blob,
+          blob: this.cover.picture?.blob,
           fileName: uploadFileName(this.image),
           fileKey: 'file',
           mimeType: 'image/jpeg',
@@ -226,19 +226,13 @@ export class NewAlbumPage {
     return this.getPictureURI(ALBUM_OPTIONS);
   }
 
-  /** A picked picture replaces the cover; a cancelled or failed pick changes nothing. */
-  async getPictureURI(options: PictureOptions): Promise<void> {
-    const picture = await this.camera.getPicture({ ...options }).catch(() => null);
-    if (!picture?.fileUrl) return;
-    this.picture = picture;
-    this.imageState.set(picture.fileUrl);
-    this.preview.set(picture.webPath || picture.fileUrl);
+  /** A picked picture replaces the chosen one; a cancelled or failed pick changes nothing. */
+  getPictureURI(options: PictureOptions): Promise<void> {
+    return this.cover.choose(options);
   }
 
   removeImage(): void {
-    this.picture = null;
-    this.imageState.set('');
-    this.preview.set('');
+    this.cover.clear();
   }
 
   ionViewWillLeave(): void {

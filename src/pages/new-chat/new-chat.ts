@@ -13,12 +13,10 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { firstValueFrom } from 'rxjs';
 import { ApiList, RESOURCE_TABLE, ResourceTable } from '../../api-list/api-list';
-import { formBody, query, redactKey } from '../../api-list/request';
+import { formBody, query } from '../../api-list/request';
 import {
   ActionResult,
-  ApiResponse,
   SiteConfig,
   hasErrorCode,
   isAccepted,
@@ -28,6 +26,7 @@ import {
   FriendRow,
   FriendSource,
   FriendTagInput,
+  fetchFriendRows,
 } from '../../components/friend-tag-input/friend-tag-input';
 import { CommonTask } from '../../providers/common-task';
 import { injectNavigator } from '../../providers/navigation';
@@ -123,20 +122,10 @@ export class NewChatPage {
     const { siteurl, authkey } = this.siteConfig;
     if (!siteurl) return [];
     const address = siteurl + this.resourceUrl.friend + query([['key', authkey]]);
-    try {
-      const reply = await firstValueFrom(this.http.get<ApiResponse<FriendRow[]>>(address));
-      const rows = reply?.data?.result;
-      if (!Array.isArray(rows)) return [];
-      this.result = rows;
-      return rows;
-    } catch (err) {
-      console.warn(
-        'Friend list failed:',
-        redactKey(address),
-        (err as { status?: number })?.status ?? err,
-      );
-      return [];
-    }
+    const rows = await fetchFriendRows(this.http, address);
+    if (!rows) return [];
+    this.result = rows;
+    return rows;
   }
 
   onInput(event: Event): void {

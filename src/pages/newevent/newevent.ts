@@ -40,7 +40,8 @@ import { ApiList, RESOURCE_TABLE, ResourceTable } from '../../api-list/api-list'
 import { Params, formBody } from '../../api-list/request';
 import { ActionResult, ApiResponse, SiteConfig, hasErrorCode } from '../../api-list/types';
 import { registerScreenIcons } from '../../components/icon-artwork';
-import { CAMERA, PickedPicture, PictureOptions } from '../../platform/camera';
+import { PictureOptions } from '../../platform/camera';
+import { ChosenPicture } from '../../providers/image-upload';
 import { GEOLOCATION } from '../../platform/geolocation';
 import {
   GeocodeResult,
@@ -215,7 +216,6 @@ export class NeweventPage {
   private readonly commonTask = inject(CommonTask);
   private readonly storage = inject(StorageService);
   private readonly apiList = inject(ApiList);
-  private readonly camera = inject(CAMERA);
   private readonly uploader = inject(SiteUploader);
   private readonly navigation = inject(Navigation);
   private readonly geolocation = inject(GEOLOCATION);
@@ -275,8 +275,9 @@ export class NeweventPage {
   readonly picker = signal<Picker | null>(null);
 
   /** File address of the chosen cover; empty when none. */
-  readonly imageState = signal('');
-  readonly preview = signal('');
+  private readonly cover = new ChosenPicture();
+  readonly imageState = this.cover.imageState;
+  readonly preview = this.cover.preview;
   /** True while a creation request runs, and after an accepted one. */
   readonly busy = signal(false);
 
@@ -324,7 +325,6 @@ export class NeweventPage {
 
   siteConfig: Partial<SiteConfig> = {};
   resourceUrl: ResourceTable = RESOURCE_TABLE;
-  private picture: PickedPicture | null = null;
   private leaving = false;
   /** Settles when the latest entry's category load has ended. */
   entered: Promise<void> = Promise.resolve();
@@ -438,19 +438,13 @@ export class NeweventPage {
     return this.getPictureURI(ALBUM_OPTIONS);
   }
 
-  /** A picked picture replaces the chosen one; a cancelled pick changes nothing. */
-  async getPictureURI(options: PictureOptions): Promise<void> {
-    const picture = await this.camera.getPicture(options);
-    if (!picture) return;
-    this.picture = picture;
-    this.imageState.set(picture.fileUrl);
-    this.preview.set(picture.webPath);
+  /** A picked picture replaces the chosen one; a cancelled or failed pick changes nothing. */
+  getPictureURI(options: PictureOptions): Promise<void> {
+    return this.cover.choose(options);
   }
 
   removeImage(): void {
-    this.picture = null;
-    this.imageState.set('');
-    this.preview.set('');
+    this.cover.clear();
   }
 
   // Location
@@ -667,7 +661,7 @@ export class NeweventPage {
           .upload({
             url: this.siteAddress('event'),
             fileUrl: this.image,
-            blob: this.picture?.blob,
+            blob: this.cover.picture?.blob,
             fileName: uploadFileName(this.image),
             fileKey: 'avatar',
             mimeType: 'image/jpeg',

@@ -25,7 +25,8 @@ import { ApiList, RESOURCE_TABLE, ResourceTable } from '../../api-list/api-list'
 import { Params, formBody } from '../../api-list/request';
 import { ActionResult, ApiResponse, SiteConfig, hasErrorCode } from '../../api-list/types';
 import { registerScreenIcons } from '../../components/icon-artwork';
-import { CAMERA, PickedPicture, PictureOptions } from '../../platform/camera';
+import { PictureOptions } from '../../platform/camera';
+import { ChosenPicture } from '../../providers/image-upload';
 import { CommonTask } from '../../providers/common-task';
 import { injectNavigator } from '../../providers/navigation';
 import { StorageService } from '../../providers/storage';
@@ -102,7 +103,6 @@ export class Newgroup {
   private readonly commonTask = inject(CommonTask);
   private readonly storage = inject(StorageService);
   private readonly apiList = inject(ApiList);
-  private readonly camera = inject(CAMERA);
   private readonly uploader = inject(SiteUploader);
   private readonly nav = injectNavigator();
 
@@ -121,15 +121,15 @@ export class Newgroup {
   readonly groupCategories = signal<GroupCategory[]>([]);
   readonly groupTypeArray = GROUP_TYPES;
   /** File address of the chosen avatar; empty when none is chosen. */
-  readonly imageState = signal('');
+  private readonly cover = new ChosenPicture();
+  readonly imageState = this.cover.imageState;
   /** Address the preview shows. */
-  readonly preview = signal('');
+  readonly preview = this.cover.preview;
   /** True while a creation request runs, and after an accepted one. */
   readonly busy = signal(false);
 
   siteConfig: Partial<SiteConfig> = {};
   resourceUrl: ResourceTable = RESOURCE_TABLE;
-  private picture: PickedPicture | null = null;
   private leaving = false;
   readonly ready: Promise<void>;
 
@@ -225,7 +225,7 @@ export class Newgroup {
           .upload({
             url: this.address('group'),
             fileUrl: this.image,
-            blob: this.picture?.blob,
+            blob: this.cover.picture?.blob,
             fileName: uploadFileName(this.image),
             fileKey: 'avatar',
             mimeType: 'image/jpeg',
@@ -267,19 +267,13 @@ export class Newgroup {
     return this.getPictureURI(ALBUM_OPTIONS);
   }
 
-  /** A picked picture replaces the chosen one; a cancelled pick changes nothing. */
-  async getPictureURI(options: PictureOptions): Promise<void> {
-    const picture = await this.camera.getPicture(options);
-    if (!picture) return;
-    this.picture = picture;
-    this.imageState.set(picture.fileUrl);
-    this.preview.set(picture.webPath);
+  /** A picked picture replaces the chosen one; a cancelled or failed pick changes nothing. */
+  getPictureURI(options: PictureOptions): Promise<void> {
+    return this.cover.choose(options);
   }
 
   removeImage(): void {
-    this.picture = null;
-    this.imageState.set('');
-    this.preview.set('');
+    this.cover.clear();
   }
 
   async goback(): Promise<void> {

@@ -41,6 +41,7 @@ import {
   FriendRow,
   FriendSource,
   FriendTagInput,
+  fetchFriendRows,
 } from '../../components/friend-tag-input/friend-tag-input';
 import { APP_LIFECYCLE } from '../../platform/app-lifecycle';
 import { CAMERA, PictureOptions } from '../../platform/camera';
@@ -361,20 +362,10 @@ export class SharePage {
         ['key', authkey],
         ['lang', this.currentLang],
       ]);
-    try {
-      const reply = await firstValueFrom(this.http.get<ApiResponse<FriendRow[]>>(address));
-      const rows = reply?.data?.result;
-      if (!Array.isArray(rows)) return [];
-      this.result = rows;
-      return rows;
-    } catch (err) {
-      console.warn(
-        'Friend list failed:',
-        redactKey(address),
-        (err as { status?: number })?.status ?? err,
-      );
-      return [];
-    }
+    const rows = await fetchFriendRows(this.http, address);
+    if (!rows) return [];
+    this.result = rows;
+    return rows;
   }
 
   /** Builds `tags` and `recipientsObject` from the chips and the last friend list. */
