@@ -11,3 +11,23 @@ export async function sentWrite<R>(request: Observable<ApiResponse<R>>): Promise
     return 'failed';
   }
 }
+
+/** Writes in flight by key, so that one tap makes one request. */
+export class WritesInFlight {
+  private readonly keys = new Set<string>();
+
+  /** Takes `key` for a write; false while a write of that key runs. */
+  claim(key: string): boolean {
+    if (this.keys.has(key)) return false;
+    this.keys.add(key);
+    return true;
+  }
+
+  has(key: string): boolean {
+    return this.keys.has(key);
+  }
+
+  release(key: string): void {
+    this.keys.delete(key);
+  }
+}

@@ -30,7 +30,7 @@ import { HeaderAction, PageHeaderDetail } from '../../components/page-header-det
 import { ShareView } from '../../components/share-view/share-view';
 import { StreamLink } from '../../components/stream-link/stream-link';
 import { StreamView } from '../../components/stream-view/stream-view';
-import { moveToSlide, restingSlide } from '../../components/section-slides';
+import { SlideSections } from '../../components/section-slides';
 import { GEOLOCATION } from '../../platform/geolocation';
 import { MAPS, MapView } from '../../platform/maps';
 import { aclLeaf } from '../../providers/acl';
@@ -85,7 +85,9 @@ const isCoordinate = (value: unknown) => value !== '' && value !== null && value
   templateUrl: './event-detail-screen.html',
   styleUrl: './event-detail-screen.scss',
 })
-export class EventDetailScreen implements OnInit, OnDestroy {
+export class EventDetailScreen extends SlideSections implements OnInit, OnDestroy {
+  protected readonly slideCount = SEGMENTS.length;
+  protected readonly sectionsDelayMs = SECTIONS_DELAY_MS;
   readonly item = input<unknown>();
 
   protected readonly tesselList = inject(TesselList);
@@ -115,7 +117,6 @@ export class EventDetailScreen implements OnInit, OnDestroy {
   start_time: string | undefined;
   isPassed = false;
   readonly listSelect = signal<Segment>('newsfeed');
-  readonly loadView = signal(false);
   /** Set until the end of the first load. */
   flag = true;
   ableToJoinEvent: string | undefined;
@@ -125,20 +126,15 @@ export class EventDetailScreen implements OnInit, OnDestroy {
   readonly record = signal<DetailEvent | undefined>(undefined);
   readonly actionData = signal<HeaderAction[]>([]);
 
-  /** The header has reported that its view is built. */
-  private coverReady = false;
-  private sectionsTimer?: ReturnType<typeof setTimeout>;
   /** The segment the segment control last acted on: at first the one shown. */
   private listSelectPrev: Segment = 'newsfeed';
-  /** The slide shown. */
-  private activeSlide = 0;
-  private readonly slides = viewChild<ElementRef<HTMLElement>>('slides');
   private readonly mapArea = viewChild<ElementRef<HTMLElement>>('mapArea');
   private mapView?: MapView;
   private mapDrawing = 0;
   private destroyed = false;
 
   constructor() {
+    super();
     registerScreenIcons({ calendar, images, people });
     inject(ApiList)
       .apiList()
@@ -165,7 +161,7 @@ export class EventDetailScreen implements OnInit, OnDestroy {
   }
 
   async ionViewWillEnter(): Promise<void> {
-    if (this.coverReady && !this.loadView()) this.loadSegements();
+    this.resumeSections();
     if (!this.tesselItem.groupKey) this.tesselItem.groupKey = 'event';
     this.tesselList.items = [];
     await this.readStorage();
@@ -174,14 +170,14 @@ export class EventDetailScreen implements OnInit, OnDestroy {
 
   ionViewWillLeave(): void {
     // The segment area still to come is made when the page is shown again, not under the next page.
-    clearTimeout(this.sectionsTimer);
+    this.holdSections();
     // A phone's map view lies over the web view: it goes with the page and is drawn again on return.
     this.removeMap();
   }
 
   ngOnDestroy(): void {
     this.destroyed = true;
-    clearTimeout(this.sectionsTimer);
+    this.holdSections();
     this.removeMap();
   }
 
@@ -243,13 +239,6 @@ export class EventDetailScreen implements OnInit, OnDestroy {
   getActionData(event: DetailEvent): void {
     this.actionData.set(eventActions(event, (key) => this.commonTask.translateString(key)));
     this.record.set(event);
-  }
-
-  /** The header is built: the segment area follows shortly. */
-  loadSegements(): void {
-    this.coverReady = true;
-    clearTimeout(this.sectionsTimer);
-    this.sectionsTimer = setTimeout(() => this.loadView.set(true), SECTIONS_DELAY_MS);
   }
 
   // What shows
@@ -318,18 +307,6 @@ export class EventDetailScreen implements OnInit, OnDestroy {
     if (segment === 'newsfeed') this.tesselItem.groupKey = 'newsfeed';
     if (segment === 'albums') this.tesselItem.groupKey = 'photos';
     this.slideTo(SEGMENTS.indexOf(segment));
-  }
-
-  /** Moves the slides without animation; reaching another slide counts as a slide change. */
-  private slideTo(index: number): void {
-    moveToSlide(this.slides()?.nativeElement, index);
-    if (index !== this.activeSlide) this.slideChanged(index);
-  }
-
-  /** The slide box has settled after a swipe or a move. */
-  onSlidesSettled(): void {
-    const index = restingSlide(this.slides()?.nativeElement, SEGMENTS.length);
-    if (index !== undefined && index !== this.activeSlide) this.slideChanged(index);
   }
 
   /** Selects the slide's segment and loads its list, or moves on past the albums when the event has none. */

@@ -26,7 +26,7 @@ import { registerScreenIcons } from '../../components/icon-artwork';
 import { CommonTask } from '../../providers/common-task';
 import { injectNavigator } from '../../providers/navigation';
 import { StorageService } from '../../providers/storage';
-import { SentWrite, sentWrite } from '../../tessel-framework/sent-write';
+import { SentWrite, sentWrite, WritesInFlight } from '../../tessel-framework/sent-write';
 import { ScrollControl } from '../../tessel-framework/tessel-data';
 import { TesselItem } from '../../tessel-framework/tesselitem';
 
@@ -151,7 +151,7 @@ export class FriendsPage extends SearchableList<Segment> {
   protected readonly mutualLine = mutualLine;
 
   /** Members with a write in flight: one tap makes one request. */
-  private readonly busy = new Set<string>();
+  private readonly busy = new WritesInFlight();
 
   constructor() {
     super();
@@ -263,7 +263,7 @@ export class FriendsPage extends SearchableList<Segment> {
   /** Asks for friendship at once, or ends one after a confirmation. */
   async friendRequest(id: UserRow['id'], kind: 'addfriend' | 'unfriend', index: number): Promise<void> {
     const key = String(id);
-    if (!this.claim(key)) return;
+    if (!this.busy.claim(key)) return;
     try {
       if (kind === 'unfriend' && (await this.commonTask.dialogMessage('message.UNFRIEND_USER')) !== 1) return;
       const friend = this.address('friend');
@@ -273,14 +273,14 @@ export class FriendsPage extends SearchableList<Segment> {
           : this.tesselItem.deleteData<Partial<ActionResult>>(friend + query([['target_userid', id]])),
       );
     } finally {
-      this.busy.delete(key);
+      this.busy.release(key);
     }
   }
 
   /** Accepts or rejects a request received, or withdraws one sent, after a confirmation. */
   async acceptRejectCanFriend(id: UserRow['id'], flag: RequestFlag, index: number): Promise<void> {
     const key = String(id);
-    if (!this.claim(key)) return;
+    if (!this.busy.claim(key)) return;
     try {
       if ((await this.commonTask.dialogMessage(QUESTIONS[flag])) !== 1) return;
       const body = formBody(
@@ -295,7 +295,7 @@ export class FriendsPage extends SearchableList<Segment> {
         this.tesselItem.postData<Partial<ActionResult>>(this.address('notification'), body),
       );
     } finally {
-      this.busy.delete(key);
+      this.busy.release(key);
     }
   }
 
@@ -359,11 +359,5 @@ export class FriendsPage extends SearchableList<Segment> {
 
   protected searchType(): string {
     return 'user';
-  }
-
-  private claim(key: string): boolean {
-    if (this.busy.has(key)) return false;
-    this.busy.add(key);
-    return true;
   }
 }

@@ -2,13 +2,11 @@ import {
   ChangeDetectorRef,
   Component,
   OnDestroy,
-  ElementRef,
   OnInit,
   computed,
   inject,
   input,
   signal,
-  viewChild,
 } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
@@ -43,10 +41,10 @@ import { injectNavigator } from '../../providers/navigation';
 import { ResponseCache } from '../../providers/response-cache';
 import { StorageService } from '../../providers/storage';
 import { TesselItem } from '../../tessel-framework/tesselitem';
-import { sentWrite } from '../../tessel-framework/sent-write';
+import { sentWrite, WritesInFlight } from '../../tessel-framework/sent-write';
 import { TesselList } from '../../tessel-framework/tessellist';
 import { SCREEN_HOST } from '../lazy-page';
-import { MoreInfoField, isFilledIn, moveToSlide, restingSlide } from '../../components/section-slides';
+import { isFilledIn, MoreInfoField, SlideSections } from '../../components/section-slides';
 import { ClusterKind, DETAIL_BINDINGS, DetailBinding, JoinState } from './detail-binding';
 
 export type { JoinState } from './detail-binding';
@@ -165,7 +163,9 @@ export const BACK_PRIORITY = 10;
   templateUrl: './group-detail-screen.html',
   styleUrl: './group-detail-screen.scss',
 })
-export class GroupDetailScreen implements OnInit, OnDestroy {
+export class GroupDetailScreen extends SlideSections implements OnInit, OnDestroy {
+  protected readonly slideCount = SECTIONS.length;
+  protected readonly sectionsDelayMs = SECTIONS_DELAY_MS;
   readonly kind = input<ClusterKind>('group');
   readonly binding = computed<DetailBinding>(() => DETAIL_BINDINGS[this.kind()] ?? DETAIL_BINDINGS.group);
   readonly groupID = input<unknown>();
@@ -198,7 +198,6 @@ export class GroupDetailScreen implements OnInit, OnDestroy {
   readonly selectedFilter = signal<DiscussionFilter>('all');
   readonly filter = FILTERS;
   protected readonly filterNames = FILTER_NAMES;
-  readonly loadView = signal(false);
   readonly streamUrl = signal('');
   /** The group, the same object as the first element of the list service's items. */
   readonly record = signal<ClusterRecord | undefined>(undefined);
@@ -210,18 +209,13 @@ export class GroupDetailScreen implements OnInit, OnDestroy {
   /** Set until the end of the first load. */
   firstEntry = true;
   /** Writes in flight, so that one tap makes one request. */
-  private readonly busy = new Set<string>();
-  private sectionsTimer?: ReturnType<typeof setTimeout>;
-  /** The header has reported that its view is built. */
-  private coverReady = false;
+  private readonly busy = new WritesInFlight();
   private removeBackAction?: () => void;
   /** The section the segment bar last acted on. */
   private handled: Section | undefined;
-  /** The slide shown. */
-  private activeSlide = 0;
-  private readonly slides = viewChild<ElementRef<HTMLElement>>('slides');
 
   constructor() {
+    super();
     registerScreenIcons({ chatbubbles, images, people });
     inject(ApiList)
       .apiList()
@@ -242,7 +236,7 @@ export class GroupDetailScreen implements OnInit, OnDestroy {
 
   async ionViewWillEnter(): Promise<void> {
     if (this.binding().backAction) this.registerBack();
-    if (this.coverReady && !this.loadView()) this.loadSegements();
+    this.resumeSections();
     this.tesselList.items = [];
     this.tesselItem.items = [];
     if (!this.tesselItem.groupKey) this.tesselItem.groupKey = this.binding().cacheGroup;
@@ -253,14 +247,14 @@ export class GroupDetailScreen implements OnInit, OnDestroy {
   ionViewWillLeave(): void {
     this.unregisterBack();
     // Sections still to come are made when the page is shown again, not under the next page.
-    clearTimeout(this.sectionsTimer);
+    this.holdSections();
     this.tesselList.items = [];
     this.tesselItem.items = [];
   }
 
   ngOnDestroy(): void {
     this.unregisterBack();
-    clearTimeout(this.sectionsTimer);
+    this.holdSections();
   }
 
   async readStorage(): Promise<void> {
@@ -322,13 +316,6 @@ export class GroupDetailScreen implements OnInit, OnDestroy {
     this.actionData.set(this.binding().headerActions(group, (key) => this.commonTask.translateString(key)));
   }
 
-  /** The header is built: the sections follow shortly. */
-  loadSegements(): void {
-    this.coverReady = true;
-    clearTimeout(this.sectionsTimer);
-    this.sectionsTimer = setTimeout(() => this.loadView.set(true), SECTIONS_DELAY_MS);
-  }
-
   // What shows
 
   /** A closed or invite-only group that the page's member flag does not open. */
@@ -375,18 +362,6 @@ export class GroupDetailScreen implements OnInit, OnDestroy {
     if (section === 'newsfeed') this.tesselItem.groupKey = 'newsfeed';
     if (section === 'albums') this.tesselItem.groupKey = 'photos';
     this.slideTo(SECTIONS.indexOf(section));
-  }
-
-  /** Moves the slides without animation; reaching another slide counts as a slide change. */
-  private slideTo(index: number): void {
-    moveToSlide(this.slides()?.nativeElement, index);
-    if (index !== this.activeSlide) this.slideChanged(index);
-  }
-
-  /** The slide box has settled after a swipe or a move. */
-  onSlidesSettled(): void {
-    const index = restingSlide(this.slides()?.nativeElement, SECTIONS.length);
-    if (index !== undefined && index !== this.activeSlide) this.slideChanged(index);
   }
 
   /** The slide rule: selects the slide's section and loads its list, or moves on past a section not offered. */
@@ -520,7 +495,7 @@ export class GroupDetailScreen implements OnInit, OnDestroy {
   /** Joins (or likes), or accepts an invitation: the record changes at once and comes back when the site does not take it. */
   async joinGroup(id: unknown): Promise<void> {
     const group = this.record();
-    if (!group || !this.claim('membership')) return;
+    if (!group || !this.busy.claim('membership')) return;
     try {
       const change = this.applyJoin(group);
       this.refresh();
@@ -542,7 +517,7 @@ export class GroupDetailScreen implements OnInit, OnDestroy {
       if (change !== 'requested') this.member.set(true);
       await this.reloadFresh();
     } finally {
-      this.busy.delete('membership');
+      this.busy.release('membership');
     }
   }
 
@@ -551,7 +526,7 @@ export class GroupDetailScreen implements OnInit, OnDestroy {
     const group = this.record();
     if (!group || this.busy.has('membership')) return;
     if ((await this.commonTask.dialogMessage('message.GROUP_WITHDRAW_REQUEST')) !== 1) return;
-    if (!this.claim('membership')) return;
+    if (!this.busy.claim('membership')) return;
     try {
       group.approval_pending = false;
       this.refresh();
@@ -581,7 +556,7 @@ export class GroupDetailScreen implements OnInit, OnDestroy {
       }
       await this.reloadFresh();
     } finally {
-      this.busy.delete('membership');
+      this.busy.release('membership');
     }
   }
 
@@ -667,11 +642,5 @@ export class GroupDetailScreen implements OnInit, OnDestroy {
 
   private address(resource: keyof ResourceTable): string {
     return (this.siteConfig.siteurl ?? '') + this.resourceUrl[resource];
-  }
-
-  private claim(action: string): boolean {
-    if (this.busy.has(action)) return false;
-    this.busy.add(action);
-    return true;
   }
 }

@@ -29,7 +29,7 @@ import { registerScreenIcons } from '../../components/icon-artwork';
 import { CommonTask } from '../../providers/common-task';
 import { injectNavigator } from '../../providers/navigation';
 import { StorageService } from '../../providers/storage';
-import { SentWrite, sentWrite } from '../../tessel-framework/sent-write';
+import { SentWrite, sentWrite, WritesInFlight } from '../../tessel-framework/sent-write';
 import { PULL_LOADER_MS, ScrollControl } from '../../tessel-framework/tessel-data';
 import { TesselItem } from '../../tessel-framework/tesselitem';
 import { TesselList } from '../../tessel-framework/tessellist';
@@ -136,7 +136,7 @@ export class MemberListPage implements OnDestroy {
   protected readonly capitalise = capitalise;
 
   /** Writes in flight, so that one tap makes one request. */
-  private readonly busy = new Set<string>();
+  private readonly busy = new WritesInFlight();
   private readonly refreshTimers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor() {
@@ -253,7 +253,7 @@ export class MemberListPage implements OnDestroy {
   /** Removes a member after a confirmation; the list reloads when it empties or the removal fails. */
   async deletegroupMember(memberId: unknown, index: number): Promise<void> {
     const row = this.tesselList.items[index] as UserRow | undefined;
-    if (!row || !this.claim(`remove:${memberId}`)) return;
+    if (!row || !this.busy.claim(`remove:${memberId}`)) return;
     try {
       if ((await this.commonTask.dialogMessage('message.DELETE_GROUPMEMBER')) !== 1) return;
       const restore = this.takeOut(row);
@@ -267,7 +267,7 @@ export class MemberListPage implements OnDestroy {
         ]);
       await this.settle(await sentWrite(this.tesselItem.deleteData<Partial<ActionResult>>(address)), restore);
     } finally {
-      this.busy.delete(`remove:${memberId}`);
+      this.busy.release(`remove:${memberId}`);
     }
   }
 
@@ -275,7 +275,7 @@ export class MemberListPage implements OnDestroy {
   async groupMemberRequest(action: MembershipAction, target: unknown, index: number): Promise<void> {
     const row = this.tesselList.items[index] as UserRow | undefined;
     const key = `request:${target}`;
-    if (!row || !this.claim(key)) return;
+    if (!row || !this.busy.claim(key)) return;
     try {
       const { type } = this.params();
       let restore: () => void;
@@ -306,7 +306,7 @@ export class MemberListPage implements OnDestroy {
       );
       await this.performMemberReqAction(this.address('request'), body, restore);
     } finally {
-      this.busy.delete(key);
+      this.busy.release(key);
     }
   }
 
@@ -320,7 +320,7 @@ export class MemberListPage implements OnDestroy {
   async friendRequest(memberId: unknown, action: FriendAction, index: number): Promise<void> {
     const row = this.tesselList.items[index] as UserRow | undefined;
     const key = `friend:${memberId}`;
-    if (!row || !this.claim(key)) return;
+    if (!row || !this.busy.claim(key)) return;
     try {
       const adding = action === 'addfriend';
       if (!adding && (await this.commonTask.dialogMessage('message.CANCEL_FRIEND_REQUEST')) !== 1) return;
@@ -352,7 +352,7 @@ export class MemberListPage implements OnDestroy {
       this.changes.markForCheck();
       this.report(reply);
     } finally {
-      this.busy.delete(key);
+      this.busy.release(key);
     }
   }
 
@@ -443,11 +443,5 @@ export class MemberListPage implements OnDestroy {
     const text = hasErrorCode(refusal) ? refusal.err_msg : refusal.data?.result?.message;
     if (text) this.commonTask.errorToast(hasErrorCode(refusal) ? refusal.err_code : '', text);
     else this.commonTask.translateToastMsg('message.SOMETHING_WENT_WRONG', 'error');
-  }
-
-  private claim(action: string): boolean {
-    if (this.busy.has(action)) return false;
-    this.busy.add(action);
-    return true;
   }
 }

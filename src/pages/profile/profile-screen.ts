@@ -1,12 +1,10 @@
 import {
   ChangeDetectorRef,
   Component,
-  ElementRef,
   OnDestroy,
   inject,
   input,
   signal,
-  viewChild,
 } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
@@ -36,10 +34,10 @@ import { TrustedHtmlPipe } from '../../providers/html-sanitizer';
 import { injectNavigator } from '../../providers/navigation';
 import { StorageService } from '../../providers/storage';
 import { TesselItem } from '../../tessel-framework/tesselitem';
-import { sentWrite } from '../../tessel-framework/sent-write';
+import { sentWrite, WritesInFlight } from '../../tessel-framework/sent-write';
 import { TesselList } from '../../tessel-framework/tessellist';
 import { SCREEN_HOST } from '../lazy-page';
-import { MoreInfoField, isFilledIn, moveToSlide, restingSlide } from '../../components/section-slides';
+import { isFilledIn, MoreInfoField, SlideSections } from '../../components/section-slides';
 import { registerProfileIcons } from './profile-icons';
 
 export interface Badge {
@@ -113,7 +111,9 @@ export const SECTIONS_DELAY_MS = 500;
   templateUrl: './profile-screen.html',
   styleUrl: './profile-screen.scss',
 })
-export class ProfileScreen implements OnDestroy {
+export class ProfileScreen extends SlideSections implements OnDestroy {
+  protected readonly slideCount = SECTIONS.length;
+  protected readonly sectionsDelayMs = SECTIONS_DELAY_MS;
   readonly id = input<unknown>();
   readonly self = input<unknown>();
 
@@ -128,7 +128,6 @@ export class ProfileScreen implements OnDestroy {
   siteConfig: Partial<SiteConfig> = {};
   profile_id: unknown;
   readonly listSelect = signal<Section>('timeline');
-  readonly loadView = signal(false);
   readonly streamUrl = signal('');
   /** The member record, the same object as the first element of the list service's items. */
   readonly record = signal<UserRecord | undefined>(undefined);
@@ -141,16 +140,11 @@ export class ProfileScreen implements OnDestroy {
   firstEntry = true;
   /** The section the segment bar last acted on. */
   private handled: Section | undefined;
-  /** The slide shown. */
-  private activeSlide = 0;
   /** Writes in flight, so that one tap makes one request. */
-  private readonly busy = new Set<string>();
-  private sectionsTimer?: ReturnType<typeof setTimeout>;
-  /** The header has reported that its view is built. */
-  private coverReady = false;
-  private readonly slides = viewChild<ElementRef<HTMLElement>>('slides');
+  private readonly busy = new WritesInFlight();
 
   constructor() {
+    super();
     registerProfileIcons();
     this.tesselList.items = [];
     inject(ApiList)
@@ -168,7 +162,7 @@ export class ProfileScreen implements OnDestroy {
     this.tesselList.groupKey = '';
     this.tesselItem.message = '';
     this.tesselList.items = [];
-    if (this.coverReady && !this.loadView()) this.loadSegements();
+    this.resumeSections();
     await this.readStorage();
     this.setApiParams();
   }
@@ -177,11 +171,11 @@ export class ProfileScreen implements OnDestroy {
     this.tesselList.items = [];
     this.tesselItem.items = [];
     // Sections still to come are made when the page is shown again, not under the next page.
-    clearTimeout(this.sectionsTimer);
+    this.holdSections();
   }
 
   ngOnDestroy(): void {
-    clearTimeout(this.sectionsTimer);
+    this.holdSections();
   }
 
   async readStorage(): Promise<void> {
@@ -239,13 +233,6 @@ export class ProfileScreen implements OnDestroy {
     ]);
   }
 
-  /** The header is built: the sections follow shortly. */
-  loadSegements(): void {
-    this.coverReady = true;
-    clearTimeout(this.sectionsTimer);
-    this.sectionsTimer = setTimeout(() => this.loadView.set(true), SECTIONS_DELAY_MS);
-  }
-
   /** Shows the record's changed flags. */
   private refresh(): void {
     this.changes.markForCheck();
@@ -259,7 +246,7 @@ export class ProfileScreen implements OnDestroy {
 
   async followRequest(follow: boolean): Promise<void> {
     const user = this.record();
-    if (!user || !this.claim('follow')) return;
+    if (!user || !this.busy.claim('follow')) return;
     try {
       if (!follow && (await this.commonTask.dialogMessage('message.UNFOLLOW_USER')) !== 1) return;
       user.isfollower = follow;
@@ -274,13 +261,13 @@ export class ProfileScreen implements OnDestroy {
       const result = reply?.data?.result;
       if (result && isZero(result.status)) this.commonTask.showToastermsg(result.message, 'success');
     } finally {
-      this.busy.delete('follow');
+      this.busy.release('follow');
     }
   }
 
   async friendRequest(): Promise<void> {
     const user = this.record();
-    if (!user || !this.claim('friend')) return;
+    if (!user || !this.busy.claim('friend')) return;
     try {
       user.isrequestor = true;
       user.approval_pending = true;
@@ -292,13 +279,13 @@ export class ProfileScreen implements OnDestroy {
       });
       if (reply) this.commonTask.translateToastMsg('message.SENT_FRIEND_REQUEST', 'success');
     } finally {
-      this.busy.delete('friend');
+      this.busy.release('friend');
     }
   }
 
   async unfriend(): Promise<void> {
     const user = this.record();
-    if (!user || !this.claim('friend')) return;
+    if (!user || !this.busy.claim('friend')) return;
     try {
       if ((await this.commonTask.dialogMessage('message.UNFRIEND_USER')) !== 1) return;
       user.isfriend = false;
@@ -312,21 +299,21 @@ export class ProfileScreen implements OnDestroy {
         'warning',
       );
     } finally {
-      this.busy.delete('friend');
+      this.busy.release('friend');
     }
   }
 
   /** Accepts the member's request or withdraws the viewer's own, after a confirmation. */
   async acceptRejectCanFriend(flag: 'accept' | 'cancelrequest'): Promise<void> {
     const user = this.record();
-    if (!user || !this.claim('friend')) return;
+    if (!user || !this.busy.claim('friend')) return;
     try {
       const accept = flag === 'accept';
       const question = accept ? 'message.ACCEPT_FRIEND_REQUEST' : 'message.CANCEL_FRIEND_REQUEST';
       if ((await this.commonTask.dialogMessage(question)) !== 1) return;
       await this.doAction(user, flag);
     } finally {
-      this.busy.delete('friend');
+      this.busy.release('friend');
     }
   }
 
@@ -389,18 +376,6 @@ export class ProfileScreen implements OnDestroy {
     this.slideTo(SECTIONS.indexOf(section));
   }
 
-  /** Moves the slides without animation; reaching another slide counts as a slide change. */
-  private slideTo(index: number): void {
-    moveToSlide(this.slides()?.nativeElement, index);
-    if (index !== this.activeSlide) this.slideChanged(index);
-  }
-
-  /** The slide box has settled after a swipe or a move. */
-  onSlidesSettled(): void {
-    const index = restingSlide(this.slides()?.nativeElement, SECTIONS.length);
-    if (index !== undefined && index !== this.activeSlide) this.slideChanged(index);
-  }
-
   slideChanged(index: number): void {
     const section = SECTIONS[index];
     if (!section) return;
@@ -455,11 +430,5 @@ export class ProfileScreen implements OnDestroy {
 
   private address(resource: keyof ResourceTable): string {
     return (this.siteConfig.siteurl ?? '') + this.resourceUrl[resource];
-  }
-
-  private claim(action: string): boolean {
-    if (this.busy.has(action)) return false;
-    this.busy.add(action);
-    return true;
   }
 }
