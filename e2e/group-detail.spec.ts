@@ -156,3 +156,26 @@ test('a failed join puts the row back with the error toast', async ({ page }) =>
   await expect(group.locator('.join-open')).toBeVisible();
   expect((await stored(4))._pending).toEqual([]);
 });
+
+test('leaving a group opened in the groups tab keeps the home tabs and shows the group list in that tab', async ({ page }) => {
+  await signIn(page);
+  await page.locator('ion-tab-button[tab="groups"]').click();
+  const tab = page.locator('ion-tab[tab="groups"]');
+  await tab.locator('page-group .cluster-tile', { hasText: 'Tel Aviv Runners' }).click();
+  const group = tab.locator('page-group-detail');
+  await expect(group.locator('.header-name')).toContainText('Tel Aviv Runners');
+
+  page.once('dialog', (d) => void d.accept());
+  await group.locator('.header-action[data-action="leave"]').click();
+  await expect(page.locator('page-group-detail')).toHaveCount(0);
+  expect((await stored(1))._members).toEqual([2, 5, 6]);
+
+  // The home page stays the root, with its tab bar; the groups tab shows the list.
+  await expect(page.locator('#main-content > page-home')).toBeVisible();
+  await expect(page.locator('ion-tab-bar:visible')).toBeVisible();
+  await expect(tab.locator('page-group .cluster-tile').first()).toBeVisible();
+  expect(await page.evaluate(() => (document.querySelector('#main-content') as HTMLIonNavElement).getLength())).toBe(1);
+  // The other tabs keep their own pages.
+  await page.locator('ion-tab-button[tab="newsfeed"]').click();
+  await expect(page.locator('ion-tab[tab="newsfeed"] page-newsfeed')).toBeVisible();
+});

@@ -128,3 +128,29 @@ test('a failed like puts the Like back with the error toast', async ({ page }) =
   await expect(details.locator('.group-access')).toBeVisible();
   expect((await stored(3))._members).toEqual([6]);
 });
+
+test('unliking a page opened from a feed link keeps the home tabs; the page list shows in that tab', async ({ page }) => {
+  // A feed entry that links to page 1.
+  await page.route('**/*resource=newsfeed*', async (route) => {
+    const response = await route.fetch();
+    const body = await response.json();
+    const first = body?.data?.result?.[0];
+    if (first) first.content += ` <a class='activated' href='${DEMO_URL}/index.php?option=com_velmora&amp;view=pages&amp;id=1:velmora'>Velmora</a>`;
+    await route.fulfill({ response, json: body });
+  });
+  await signIn(page);
+  const tab = page.locator('ion-tab[tab="newsfeed"]');
+  await tab.locator('stream-card a.activated', { hasText: 'Velmora' }).first().click();
+  const details = tab.locator('page-page-details');
+  await expect(details.locator('.header-name')).toContainText('Velmora Community');
+
+  page.once('dialog', (d) => void d.accept());
+  await details.locator('.header-action[data-action="leave"]').click();
+  await expect(page.locator('page-page-details')).toHaveCount(0);
+  expect((await stored(1))._members).toEqual([2, 3, 4]);
+
+  await expect(page.locator('#main-content > page-home')).toBeVisible();
+  await expect(page.locator('ion-tab-bar:visible')).toBeVisible();
+  await expect(tab.locator('page-pages .cluster-title').first()).toBeVisible();
+  expect(await page.evaluate(() => (document.querySelector('#main-content') as HTMLIonNavElement).getLength())).toBe(1);
+});

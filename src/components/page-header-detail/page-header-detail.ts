@@ -228,6 +228,8 @@ export class PageHeaderDetail implements AfterViewInit {
         ['target_user', this.siteConfig.userid],
         ['operation', isPage ? 'remove' : 'leave'],
       ]);
+    // Taken now: a reply that comes after the page was left still acts on its stack.
+    const nav = this.nav();
     record.ismember = false;
     record.member_count = Number(record.member_count) - 1;
     this.changes.markForCheck();
@@ -244,7 +246,8 @@ export class PageHeaderDetail implements AfterViewInit {
         return this.commonTask.translateToastMsg('message.SOMETHING_WENT_WRONG', 'error');
       }
       if (isAccepted(reply)) {
-        await this.navigation.root.setRoot(isPage ? 'PagesPage' : 'GroupPage');
+        // The list replaces the stack that shows this page (a home tab keeps its bar).
+        await nav.setRoot(isPage ? 'PagesPage' : 'GroupPage');
         return;
       }
       restore();
