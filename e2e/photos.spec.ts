@@ -145,3 +145,39 @@ test('the album page: photos as cards and as a grid, a photo in the slider, the 
   await expect(card.locator('.album-comments')).toHaveText('1');
   await expect(card.locator('.album-like')).toHaveClass(/liked/);
 });
+
+test('the comments of a photo in the slider: the photo\'s thread is read, and a comment reaches it', async ({ page }) => {
+  const screen = await openPhotos(page);
+  await screen.locator('.album-card[data-id="6"] .album-cover').click();
+  const album = albumPage(page);
+  await expect(album.locator('.photo-card')).toHaveCount(10);
+  await album.locator('.albums-view').click();
+  await album.locator('.photo-thumb').nth(2).click();
+  const slider = page.locator('page-image:visible');
+  await expect(slider).toBeVisible();
+
+  const openComments = async () => {
+    await slider.locator('.image-slide.image-current .image-comments').click();
+    const comments = page.locator('page-comments:visible');
+    await expect(comments).toBeVisible();
+    return comments;
+  };
+  let comments = await openComments();
+  // An empty thread says so, without an error.
+  await expect(comments.locator('.comments-empty')).toContainText('No comments yet.');
+  const [read] = await demoLog('comments', 'GET');
+  expect(read.query).toMatchObject({ stream_id: '13', uid: '13', element: 'photos.user.add', verb: 'add', group: 'user' });
+
+  await comments.locator('ion-textarea textarea').fill('איזה נוף');
+  await comments.locator('ion-button.comment-send').click();
+  await expect(comments.locator('.comment-row')).toHaveCount(1);
+  await expect(page.locator('.app-toast--error')).toHaveCount(0);
+  const [sent] = await demoLog('comments', 'POST');
+  expect(sent.fields).toMatchObject({ stream_id: '13', uid: '13', element: 'photos', group: 'user', verb: 'add', comment: 'איזה נוף' });
+
+  // Opened again, the thread holds the comment as the site stored it.
+  await comments.locator('ion-back-button').click();
+  await expect(page.locator('page-comments')).toHaveCount(0);
+  comments = await openComments();
+  await expect(comments.locator('.comment-row .comment-text')).toHaveText(['איזה נוף']);
+});

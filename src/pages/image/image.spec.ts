@@ -117,13 +117,18 @@ describe('ImagePage', () => {
     expect(slides().every((s) => !!s.querySelector('.image-comments') === shown)).toBe(true);
   });
 
-  it('comments open on the photo record with the type "photos"', async () => {
+  it.each([
+    ['a row as the album lists it', {}, { id: 2, uid: 2, comment_element: 'photos.user.add', likes: { verb: 'add' } }],
+    ['a row with its own thread fields', { uid: 12, comment_element: 'photos.user.share', likes: { hasLiked: true, verb: 'share' } }, { id: 2, uid: 12, comment_element: 'photos.user.share', likes: { verb: 'share' } }],
+  ])('comments open with the type "photos" on the thread of %s, the row untouched', async (_l, extra, item) => {
     const { page, albumImages } = await open(1);
+    Object.assign(albumImages[1], extra);
+    const before = structuredClone(albumImages[1]);
     page.showComments(1);
     const top = bed.navigation.root.stack.at(-1)!;
     expect(top.target).toBe('CommentsPage');
-    expect(top.params).toEqual({ item: albumImages[1], type: 'photos' });
-    expect(top.params['item']).toBe(albumImages[1]);
+    expect(top.params).toEqual({ item, type: 'photos' });
+    expect(albumImages[1]).toEqual(before);
   });
 
   describe('like', () => {

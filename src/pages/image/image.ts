@@ -34,6 +34,30 @@ export interface PhotoRecord {
 
 type Reply = ApiResponse<Partial<ActionResult>>;
 
+/** The element text of a photo's own comment thread, and its verb. */
+export const PHOTO_ELEMENT = 'photos.user.add';
+
+/**
+ * The commented record for a photo's thread, built from the album's photo
+ * row, which carries neither the element text nor the like verb. The row
+ * itself is left as it is.
+ */
+export function photoThread(photo: PhotoRecord): {
+  id: PhotoRecord['id'];
+  uid: unknown;
+  comment_element: string;
+  likes: { verb: string };
+} {
+  const element = typeof photo['comment_element'] === 'string' && photo['comment_element'] ? photo['comment_element'] : PHOTO_ELEMENT;
+  const verb = photo.likes?.['verb'];
+  return {
+    id: photo.id,
+    uid: photo['uid'] ?? photo.id,
+    comment_element: element,
+    likes: { verb: typeof verb === 'string' && verb ? verb : element.split('.')[2] },
+  };
+}
+
 const truthy = (value: unknown): boolean =>
   typeof value === 'string' ? value !== '' && value !== '0' && value !== 'false' : !!value;
 
@@ -174,7 +198,7 @@ export class ImagePage implements OnInit, AfterViewInit {
   showComments(index: number): void {
     const item = this.record(index);
     if (!item) return;
-    void this.navigation.navigatorOf(this.host.nativeElement).push('CommentsPage', { item, type: 'photos' });
+    void this.navigation.navigatorOf(this.host.nativeElement).push('CommentsPage', { item: photoThread(item), type: 'photos' });
   }
 
   share(title: string | undefined, address: string | undefined): void {
