@@ -1,5 +1,5 @@
 import { Page } from '@playwright/test';
-import { demoLog, expect, openMenu, resetDemoSite, startSignedIn, storedKeys, test } from './fixtures';
+import { STORAGE_PREFIX, demoLog, demoSignIn, expect, openMenu, resetDemoSite, startSignedIn, storedKeys, test } from './fixtures';
 
 const MENU_ENTRIES_HE = ['דף הבית', 'תמונות', 'אירועים', 'קבוצות', 'סרטונים', "צ'אטים"];
 const MENU_ENTRIES_EN = ['Home', 'Photos', 'Events', 'Groups', 'Videos', 'Chats'];
@@ -241,4 +241,49 @@ test('a stored summary shows in the menu header at start', async ({ page }) => {
   await page.goto('/');
   await expect(page.locator('page-newsfeed')).toBeVisible();
   await expect(page.locator('.menu-name')).toHaveText('dana levi');
+});
+
+/** A swipe from the right edge, where the menu opens in right to left. */
+async function swipeFromEdge(page: Page) {
+  const { width, height } = page.viewportSize()!;
+  const y = Math.round(height / 2);
+  await page.mouse.move(width - 3, y);
+  await page.mouse.down();
+  for (let x = width - 3; x > 20; x -= 25) await page.mouse.move(x, y);
+  await page.mouse.up();
+}
+
+const menuIsOpen = (page: Page) => page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement).isOpen());
+
+test('the side menu stays shut while signed out and opens once signed in', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.locator('page-login')).toBeVisible();
+  await swipeFromEdge(page);
+  await page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement).open(false));
+  expect(await menuIsOpen(page)).toBe(false);
+  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+
+  // Signed in: the same swipe opens it; after sign-out it is shut again.
+  const signIn = await demoSignIn();
+  await page.evaluate(
+    ({ prefix, records }) => {
+      for (const [k, v] of Object.entries(records)) localStorage.setItem(prefix + k, JSON.stringify(v));
+    },
+    { prefix: STORAGE_PREFIX, records: { siteConfig: signIn.siteConfig, ACL: signIn.acl, appLanguage: 'he' } },
+  );
+  await page.reload();
+  await expect(page.locator('page-newsfeed')).toBeVisible();
+  await expect(page.locator('ion-menu-button:visible').first()).toBeVisible();
+  const menu = page.locator('ion-menu');
+  await expect(async () => {
+    await swipeFromEdge(page);
+    await expect(menu).toHaveClass(/show-menu/, { timeout: 1500 });
+  }).toPass({ timeout: 10_000 });
+  await expect.poll(() => menuIsOpen(page)).toBe(true);
+  await menu.locator('.menu-logout').click();
+  await expect(page.locator('page-login')).toBeVisible();
+  await expect.poll(() => menuIsOpen(page)).toBe(false);
+  await swipeFromEdge(page);
+  await page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement).open(false));
+  expect(await menuIsOpen(page)).toBe(false);
 });

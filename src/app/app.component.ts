@@ -124,7 +124,7 @@ function errorText(err: unknown): string {
   imports: [IonApp, IonMenu, IonNav, SideMenuComponent],
   template: `
     <ion-app>
-      <ion-menu side="start" menuId="main" contentId="main-content" type="overlay">
+      <ion-menu side="start" menuId="main" contentId="main-content" type="overlay" [disabled]="menuDisabled()">
         <app-side-menu
           [pages]="pages()"
           [links]="links()"
@@ -139,7 +139,7 @@ function errorText(err: unknown): string {
           (logout)="Logout()"
         />
       </ion-menu>
-      <ion-nav #nav id="main-content" [swipeGesture]="false"></ion-nav>
+      <ion-nav #nav id="main-content" [swipeGesture]="false" (ionNavDidChange)="$event.target === $event.currentTarget && updateMenu()"></ion-nav>
     </ion-app>
   `,
 })
@@ -185,6 +185,8 @@ export class AppRootComponent {
   readonly profilePic = signal('');
   readonly cover = signal('');
   readonly profileBadges = signal<Badge[]>([]);
+  /** The menu opens only while a sign-in record is stored. */
+  readonly menuDisabled = signal(true);
   private headerRefreshed = false;
 
   /** Settles when the configuration file has been read (or could not be). */
@@ -262,8 +264,18 @@ export class AppRootComponent {
     this.startAnalytics();
     this.siteConfig = await this.readSiteConfig();
     this.rootPage = this.siteConfig ? 'HomePage' : 'LoginPage';
+    this.menuDisabled.set(!this.siteConfig);
     await this.viewBuilt;
     await this.navigation.root.setRoot(this.rootPage);
+  }
+
+  /**
+   * Sign-in, registration and sign-out all end on a new root page, so each
+   * change of the root stack looks again whether a sign-in record is stored.
+   */
+  async updateMenu(): Promise<void> {
+    const stored = await this.readSiteConfig();
+    this.menuDisabled.set(!stored);
   }
 
   /** Push registration; needs `gcmKey`, so it runs once the configuration file is read. */
