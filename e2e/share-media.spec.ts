@@ -120,3 +120,21 @@ test('uploads a video file with its progress, and the feed shows it on the next 
   await page.locator('ion-tab-button[tab="newsfeed"]').click();
   await expect(topEntry(page)).toContainText('ריצת בוקר');
 });
+
+test('Post in upload mode without a picked video warns and sends nothing', async ({ page }) => {
+  await startSignedIn(page, 'he');
+  await page.goto('/');
+  await expect(page.locator('page-newsfeed stream-card').first()).toBeVisible();
+
+  const composer = await openFrom(page, '.share-video');
+  await page.locator('ion-alert.video-type-alert button.alert-radio-button').nth(1).click();
+  await expect(composer.locator('.share-video-gallery')).toBeVisible();
+  await composer.locator('.share-kind-video textarea, ion-textarea textarea').first().fill('ריצת בוקר');
+  await composer.locator('.share-post').click();
+  await expect(page.locator('.app-toast--warning')).toContainText('נא לבחור סרטון');
+  // The composer stays open with the text, and the site saw no upload.
+  await expect(composer).toBeVisible();
+  await expect(composer.locator('.share-kind-video textarea, ion-textarea textarea').first()).toHaveValue('ריצת בוקר');
+  expect(await sharePosts()).toEqual([]);
+  await expect(composer.locator('.share-progress-value')).toHaveCount(0);
+});

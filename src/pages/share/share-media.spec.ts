@@ -403,6 +403,7 @@ describe('SharePage: video post by link', () => {
 
 describe('SharePage: video upload', () => {
   const picked = async (s: Opened) => {
+    s.bed.editor.sizes.set('file:///storage/DCIM/clip.mp4', 1000);
     await TestBed.inject(VideoUploding).selectVideo();
   };
 
@@ -412,7 +413,6 @@ describe('SharePage: video upload', () => {
     { host: 'profile', params: { cluster_type: 'profile', cluster_id: 9 }, cluster: [['cluster_type', ''], ['cluster_id', '']] },
   ])('uploads the picked file with the fields of a $host post', async ({ params, cluster }) => {
     const s = await open({ type: 'video', ...params }, { acl: UPLOAD_ONLY });
-    s.bed.editor.sizes.set('file:///storage/DCIM/clip.mp4', 1000);
     await picked(s);
     await s.render();
     expect(s.el.querySelector('.share-video-player video')).not.toBeNull();
@@ -461,6 +461,7 @@ describe('SharePage: video upload', () => {
       throw new TransferError('CONNECTION_ERR', 'dropped');
     };
     expect(s.el.querySelector('.share-progress')).toBeNull();
+    await picked(s);
     s.page.postVideo();
     await settle();
     expect(seen).toEqual([33, 50, 67, 100]);
@@ -472,6 +473,7 @@ describe('SharePage: video upload', () => {
   it('an accepted upload clears the cache group, reloads, shows the success toast and closes', async () => {
     const s = await open({ type: 'video' }, { acl: UPLOAD_ONLY });
     const cleared = vi.spyOn(s.item, 'clearApiData');
+    await picked(s);
     s.page.postVideo();
     (await s.request(RELOAD)).flush(envelope([]));
     await settle();

@@ -602,6 +602,11 @@ export class SharePage {
       this.postVideoLink();
       return;
     }
+    // Without a picked file the web build would upload the app's own page.
+    if (!this.videoUploding.video) {
+      this.commonTask.translateToastMsg('message.PLEASE_SELECT_VIDEO', 'warning');
+      return;
+    }
     this.getParams(this.clusterType);
     this.startUpload({
       fileUrl: this.videoUploding.video,
