@@ -892,11 +892,24 @@ describe('GroupDetailScreen bound to a page', () => {
     ['page', {}, '.join-open', 'Like', 'thumbs-up'],
     ['page', { isinvited: true }, '.join-invited', 'Like', 'thumbs-up'],
     ['page', { approval_pending: true }, '.join-pending', 'Request Sent', 'log-in'],
+    ['page', { approval_pending: true, isinvited: true }, '.join-invited', 'Like', 'thumbs-up'],
+    ['page', { approval_pending: true, isinvited: true }, '.join-pending', 'Request Sent', 'log-in'],
   ] as const)('%s %j: %s reads %s with the %s icon', async (kind, flags, selector, label, icon) => {
     const m = kind === 'page' ? await mount(onPage()) : await mount();
     await m.enter([kind === 'page' ? page(flags) : group(flags)]);
     expect(m.text(`${selector} .join-control`)).toBe(label);
     expect(m.el.querySelector(`${selector} ion-icon`)?.getAttribute('name')).toBe(icon);
+  });
+
+  it.each([
+    ['page', { approval_pending: true, isinvited: true }, ['Like', 'Request Sent']],
+    ['page', { approval_pending: true }, ['Request Sent']],
+    ['page', { isinvited: true }, ['Like']],
+    ['group', { approval_pending: true, isinvited: true }, ['Request Sent']],
+  ] as const)('%s %j: the join row offers %j', async (kind, flags, labels) => {
+    const m = kind === 'page' ? await mount(onPage()) : await mount();
+    await m.enter([kind === 'page' ? page(flags) : group(flags)]);
+    expect(m.texts('.group-join .join-control')).toEqual(labels);
   });
 
   it.each([

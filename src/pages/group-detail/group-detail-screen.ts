@@ -329,7 +329,16 @@ export class GroupDetailScreen extends SlideSections implements OnInit, OnDestro
     return !(this.groupTypeCode === '1' && isZero(this.record()?.ismember));
   }
 
-  protected readonly joinState = joinState;
+  /**
+   * The join row's controls. A page shows its Like to an invited member even
+   * while a request of theirs waits, next to "Request Sent".
+   */
+  protected joinStates(record: ClusterRecord): JoinState[] {
+    const state = joinState(record);
+    if (!state) return [];
+    if (state === 'pending' && record.isinvited && this.binding().kind === 'page') return ['accept', 'pending'];
+    return [state];
+  }
   protected readonly joinClass = JOIN_CLASS;
   protected readonly moreFields = moreFields;
 
