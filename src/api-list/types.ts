@@ -67,11 +67,11 @@ export function siteFlag(value: unknown): boolean {
  * True when a write reply reports success: empty `err_code` and, where the
  * reply carries one (in `result` or at its top level), a set `status`.
  */
-export function isAccepted(reply: ApiResponse<Partial<ActionResult>> | null | undefined): boolean {
+export function isAccepted(reply: ApiResponse<unknown> | null | undefined): boolean {
   if (!reply || typeof reply !== 'object' || hasErrorCode(reply)) return false;
   if ('status' in reply && !siteFlag((reply as { status?: unknown }).status)) return false;
   const result = reply.data?.result;
-  if (result && typeof result === 'object' && 'status' in result) return siteFlag(result.status);
+  if (result && typeof result === 'object' && 'status' in result) return siteFlag((result as { status?: unknown }).status);
   return true;
 }
 

@@ -37,7 +37,7 @@ import {
 import { IonButton } from '@ionic/angular/ion-button';
 import { TranslatePipe } from '@ngx-translate/core';
 import { formBody } from '../../api-list/request';
-import { ActionResult, ApiResponse, SiteConfig, isAccepted, siteFlag } from '../../api-list/types';
+import { ApiResponse, SiteConfig, isAccepted, siteFlag } from '../../api-list/types';
 import { EventRecord, attendanceAddress, eventType, isSet } from '../../pages/events/event-record';
 import { CommonTask } from '../../providers/common-task';
 import { EventBus } from '../../providers/event-bus';
@@ -87,7 +87,7 @@ export interface AttendanceAnswered {
 
 /** A reply counts as accepted without `err_code` and without a false `status` (top level or in `result`). */
 export function attendanceAccepted(reply: ApiResponse<unknown>): boolean {
-  return isAccepted(reply as ApiResponse<Partial<ActionResult>>);
+  return isAccepted(reply);
 }
 
 /** A true `status` at the reply's top level or in its `result`. */
