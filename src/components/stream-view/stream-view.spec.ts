@@ -623,6 +623,9 @@ describe('StreamView: poll votes', () => {
   it.each<[string, unknown, object, boolean]>([
     ['the vote right "0"', { polls: { vote: '0' } }, {}, true],
     ['canVote false', FULL_ACL, { canVote: false }, true],
+    ['canVote "0"', FULL_ACL, { canVote: '0' }, true],
+    ['canVote ""', FULL_ACL, { canVote: '' }, true],
+    ['canVote "1"', FULL_ACL, { canVote: '1' }, false],
     ['an expired poll that still takes votes', FULL_ACL, { isExpired: true }, false],
     ['no rights record', null, {}, false],
   ])('boxes with %s: disabled %s', async (_label, acl, extra, disabled) => {
