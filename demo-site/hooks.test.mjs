@@ -76,6 +76,10 @@ describe('fail switches', () => {
       assert.equal(r.json.err_code, 403);
       assert.equal(r.json.err_msg, 'Session expired');
     }],
+    ['refused', { status: '0', err_msg: 'Not allowed today' }, (r) => {
+      assert.equal(r.status, 200);
+      assert.deepEqual(r.json, { err_code: '', err_msg: '', data: { result: { status: '0', message: 'Not allowed today' } } });
+    }],
   ];
   for (const [mode, extra, check] of modes) {
     it(`fails in mode ${mode} and still logs the request`, async () => {

@@ -1,5 +1,5 @@
 import { Page } from '@playwright/test';
-import { demoLog, expect, resetDemoSite, startSignedIn, test } from './fixtures';
+import { DEMO_URL, demoLog, expect, resetDemoSite, startSignedIn, test } from './fixtures';
 
 test.beforeEach(resetDemoSite);
 
@@ -72,4 +72,54 @@ test('the report flag sends a report of the group, and an empty text is refused'
   expect(await fields('report')).toEqual([
     { message: 'Spam links in every post', itemId: '1', user_title: 'Report togroup', type: 'group' },
   ]);
+});
+
+/** The site answers the next write of `resource` without an error code but with a false `status`. */
+async function refuseNext(resource: string, status: unknown, message: string): Promise<void> {
+  const reply = await fetch(`${DEMO_URL}/__fail`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ resource, method: 'POST', mode: 'refused', status, err_msg: message, times: 1 }),
+  });
+  expect(reply.ok).toBe(true);
+}
+
+test('a report the site refuses with a false status stays on screen as typed; the next try is sent', async ({ page }) => {
+  const header = await openGroup(page);
+  await header.locator('.header-report').click();
+  const screen = page.locator('page-common');
+  const text = screen.locator('ion-textarea.common-report-text textarea');
+  await text.fill('Spam links in every post');
+
+  await refuseNext('report', '0', 'You have already reported this group.');
+  await screen.locator('.common-submit').click();
+  await expect(page.locator('.app-toast--error')).toContainText('You have already reported this group.');
+  await expect(page.locator('.app-toast--success')).toHaveCount(0);
+  await expect(screen).toBeVisible();
+  await expect(text).toHaveValue('Spam links in every post');
+  await expect(screen.locator('.common-submit')).toBeEnabled();
+
+  await screen.locator('.common-submit').click();
+  await expect(page.locator('.app-toast--success')).toBeVisible();
+  await expect(page.locator('page-common')).toHaveCount(0);
+  expect((await fields('report')).map((f) => f.message)).toEqual(['Spam links in every post', 'Spam links in every post']);
+});
+
+test('an invitation the site refuses with a false status keeps the screen and the chosen friend', async ({ page }) => {
+  const header = await openGroup(page);
+  await header.locator('.header-action[data-action="invite"]').click();
+  const screen = page.locator('page-common');
+  const field = screen.locator('friend-tag-input input.tag-field');
+  await field.click();
+  await field.fill('יוסי');
+  await screen.locator('.tag-suggestion', { hasText: 'יוסי לוי' }).click();
+  await screen.locator('.common-invite-text').click();
+
+  await refuseNext('groupinvite', false, 'Only members may invite friends.');
+  await screen.locator('.common-send').click();
+  await expect(page.locator('.app-toast--error')).toContainText('Only members may invite friends.');
+  await expect(page.locator('.app-toast--success')).toHaveCount(0);
+  await expect(screen).toBeVisible();
+  await expect(screen.locator('.tag-chip')).toHaveText(['יוסי לוי']);
+  expect(await fields('groupinvite')).toHaveLength(1);
 });

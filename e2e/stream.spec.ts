@@ -315,3 +315,63 @@ test('hostile server markup stays inert; outside links open in the in-app browse
   ).toBeGreaterThanOrEqual(1);
   expect(page.url()).toBe(start);
 });
+
+/** The site answers the next write of `resource` without an error code but with a false `status`. */
+async function refuseNext(resource: string, status: unknown, message: string, times = 1): Promise<void> {
+  const reply = await fetch(`${DEMO_URL}/__fail`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ resource, method: 'POST', mode: 'refused', status, err_msg: message, times }),
+  });
+  expect(reply.ok).toBe(true);
+}
+
+test('a like, a reaction and a vote that the site refuses with a false status are taken back with its message', async ({
+  page,
+}) => {
+  await openFeed(page);
+  const errorToast = (text: string) => page.locator('.app-toast--error', { hasText: text });
+
+  // Like, refused with the number 0: the count and the button go back.
+  const pinned = card(page, 101);
+  await expect(pinned.locator('.count-likes')).toHaveText(/^\s*3 /);
+  await refuseNext('like', 0, 'Likes are closed for this post.');
+  await pinned.locator('.action-like').click();
+  await expect(errorToast('Likes are closed for this post.')).toBeVisible();
+  await expect(pinned.locator('.count-likes')).toHaveText(/^\s*3 /);
+  await expect(pinned.locator('.action-like img')).toHaveCount(0);
+
+  // Reaction on an entry liked with "wow", refused with the text "false": "wow" stays.
+  const liked = card(page, 102);
+  await expect(liked.locator('.like-text')).toHaveText('Wow');
+  await refuseNext('like', 'false', 'Reactions are switched off.');
+  await longPress(page, liked.locator('.action-like'));
+  await page.locator('ion-popover page-reactions [data-reaction="love"]').click();
+  await expect(page.locator('ion-popover')).toHaveCount(0);
+  await expect(errorToast('Reactions are switched off.')).toBeVisible();
+  await expect(liked.locator('.like-text')).toHaveText('Wow');
+  await expect(liked.locator('.count-likes')).toHaveText(/^\s*2 /);
+
+  // A moved vote, both requests refused with the text "0": the first choice stays ticked.
+  const poll = card(page, 106);
+  const box = (option: number) => poll.locator(`[data-option="${option}"] ion-checkbox`);
+  await expect(box(5011)).toHaveJSProperty('checked', true);
+  await refuseNext('votes', '0', 'This poll no longer takes votes.', 2);
+  await box(5012).click();
+  await expect(errorToast('This poll no longer takes votes.')).toBeVisible();
+  await expect(box(5011)).toHaveJSProperty('checked', true);
+  await expect(box(5012)).toHaveJSProperty('checked', false);
+  await expect(poll.locator('[data-option="5012"] .poll-count')).toHaveText(/^1 /);
+
+  // The site holds what it held before.
+  const stored = await storedFeed();
+  expect(stored.find((e) => e.id === 101)!._likes).not.toContainEqual({ id: 1, reaction: 'like' });
+  expect(stored.find((e) => e.id === 102)!._likes).toContainEqual({ id: 1, reaction: 'wow' });
+  expect(stored.find((e) => e.id === 106)!._poll!.opts.map((o) => (o._votes ?? []).includes(1))).toEqual([
+    true,
+    false,
+    false,
+  ]);
+  expect(await demoLog('like', 'POST')).toHaveLength(2);
+  expect(await demoLog('votes', 'POST')).toHaveLength(2);
+});

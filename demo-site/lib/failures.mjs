@@ -1,13 +1,13 @@
 // Fail switches set by tests: the next matching API request(s) fail on purpose.
 
-export const FAIL_MODES = ['http500', 'nonjson', 'errcode', 'delay'];
+export const FAIL_MODES = ['http500', 'nonjson', 'errcode', 'refused', 'delay'];
 
 export class FailSwitches {
   #switches = [];
 
   /** Validates and adds a switch; returns it, or throws with a message. */
   add(input) {
-    const { resource, method, mode, err_code, err_msg, times, delayMs, ms } = input ?? {};
+    const { resource, method, mode, err_code, err_msg, status, times, delayMs, ms } = input ?? {};
     if (typeof resource !== 'string' || resource === '') throw new Error('"resource" is required (a resource name or "*")');
     if (!FAIL_MODES.includes(mode)) throw new Error(`"mode" must be one of ${FAIL_MODES.join(', ')}`);
     if (times !== undefined && !(Number.isInteger(times) && times > 0)) throw new Error('"times" must be a positive whole number');
@@ -17,6 +17,8 @@ export class FailSwitches {
       mode,
       err_code: err_code ?? 500,
       err_msg: err_msg ?? (mode === 'http500' ? 'Internal Server Error' : 'Simulated failure'),
+      // "refused": the write's `status` as the site writes it (false, 0, "0", "false", …).
+      status: status ?? false,
       times,
       delayMs: Number(delayMs ?? ms ?? 0) || 0,
     };
@@ -59,6 +61,9 @@ export function failureReply(sw) {
       };
     case 'errcode':
       return { status: 200, json: { err_code: sw.err_code, err_msg: sw.err_msg, data: {} } };
+    case 'refused':
+      // A write the site answers without an error code but did not do.
+      return { status: 200, json: { err_code: '', err_msg: '', data: { result: { status: sw.status, message: sw.err_msg } } } };
     default:
       return undefined; // "delay": answer normally, later
   }

@@ -50,10 +50,34 @@ export function hasErrorCode(reply: ApiResponse | null | undefined): boolean {
   return code !== '' && code !== undefined && code !== null;
 }
 
-/** True when a write reply reports success: empty `err_code` and, where it carries one, a truthy `status`. */
-export function isAccepted(reply: ApiResponse<Partial<ActionResult>> | null | undefined): boolean {
-  if (!reply || hasErrorCode(reply)) return false;
+/**
+ * A flag as the site writes it. The site is loose about types: false, 0,
+ * "0", "false", "", null and an absent field all mean "no"; anything else
+ * means "yes". Every reader of a site flag goes through this.
+ */
+export function siteFlag(value: unknown): boolean {
+  if (typeof value === 'string') {
+    const text = value.trim().toLowerCase();
+    return text !== '' && text !== '0' && text !== 'false';
+  }
+  return !!value;
+}
+
+/**
+ * True when a write reply reports success: empty `err_code` and, where the
+ * reply carries one (in `result` or at its top level), a set `status`.
+ */
+export function isAccepted(reply: ApiResponse<unknown> | null | undefined): boolean {
+  if (!reply || typeof reply !== 'object' || hasErrorCode(reply)) return false;
+  if ('status' in reply && !siteFlag((reply as { status?: unknown }).status)) return false;
   const result = reply.data?.result;
-  if (result && typeof result === 'object' && 'status' in result) return !!result.status;
+  if (result && typeof result === 'object' && 'status' in result) return siteFlag((result as { status?: unknown }).status);
   return true;
+}
+
+/** The site's own words for a refusal: `err_msg`, else the result's `message`. */
+export function refusalText(reply: ApiResponse | null | undefined): string | undefined {
+  if (typeof reply?.err_msg === 'string' && reply.err_msg !== '') return reply.err_msg;
+  const message = (reply?.data?.result as { message?: unknown } | undefined)?.message;
+  return typeof message === 'string' && message !== '' ? message : undefined;
 }

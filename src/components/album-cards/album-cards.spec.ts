@@ -126,6 +126,8 @@ describe('albumLikeWords', () => {
     [{ hasLiked: false, total: 0 }, []],
     [{ hasLiked: false, total: '' }, []],
     [{ hasLiked: false, total: 3 }, ['3']],
+    [{ hasLiked: '0', total: 3 }, ['3']],
+    [{ hasLiked: '1', total: 3 }, ['label.YOU', 'label.AND', '2', 'label.OTHERS']],
     [undefined, []],
   ])('%j reads %j', (likes, words) => {
     expect(albumLikeWords(likes)).toEqual(words);
@@ -186,6 +188,7 @@ describe('AlbumCards: likes', () => {
   it.each<[string, ((r: TestRequest) => void) | null, string[]]>([
     ['a failed request', fail, [`error: ${WRONG}`]],
     ['a refusal', (r) => r.flush(refusal(403, 'No')), [`error: ${WRONG}`]],
+    ['a false status', (r) => r.flush(reply({ status: '0', message: 'No' })), [`error: ${WRONG}`]],
     ['offline', null, [`error: ${NO_NETWORK}`]],
   ])('an unlike of five undone by %s shows the album liked again', async (_label, answer, toasts) => {
     const warn = quietly();

@@ -4,7 +4,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { chatbubbles, images } from 'ionicons/icons';
 import { RESOURCE_TABLE } from '../../api-list/api-list';
 import { query } from '../../api-list/request';
-import { ActionResult, SiteConfig, hasErrorCode, isAccepted } from '../../api-list/types';
+import { ActionResult, SiteConfig, isAccepted, siteFlag } from '../../api-list/types';
 import { CommonTask } from '../../providers/common-task';
 import { injectNavigator } from '../../providers/navigation';
 import { StorageService } from '../../providers/storage';
@@ -37,7 +37,7 @@ export interface PhotoRecord {
 /** The words of an album's like line after the thumb. */
 export function albumLikeWords(likes: AlbumRecord['likes']): string[] {
   const total = Number(likes?.total ?? 0);
-  if (!likes?.hasLiked) return total ? [String(total)] : [];
+  if (!siteFlag(likes?.hasLiked)) return total ? [String(total)] : [];
   if (total <= 1) return ['label.YOU'];
   return ['label.YOU', 'label.AND', String(total - 1), total === 2 ? 'label.OTHER' : 'label.OTHERS'];
 }
@@ -79,7 +79,7 @@ export async function toggleAlbumLike(
   } catch {
     reply = 'failed';
   }
-  const refused = reply === 'offline' || reply === 'failed' || hasErrorCode(reply as never);
+  const refused = reply === 'offline' || reply === 'failed' || !isAccepted(reply as never);
   if (refused) {
     flip(likes);
     if (reply !== 'offline') failed();
@@ -94,8 +94,9 @@ export async function toggleAlbumLike(
 }
 
 function flip(likes: NonNullable<AlbumRecord['likes']>): void {
-  likes.hasLiked = !likes.hasLiked;
-  likes.total = Number(likes.total ?? 0) + (likes.hasLiked ? 1 : -1);
+  const liked = !siteFlag(likes.hasLiked);
+  likes.hasLiked = liked;
+  likes.total = Number(likes.total ?? 0) + (liked ? 1 : -1);
 }
 
 /**
@@ -128,6 +129,7 @@ export class AlbumCards implements OnDestroy {
   private readonly deleting = new Set<AlbumRecord>();
   private destroyed = false;
   protected readonly albumLikeWords = albumLikeWords;
+  protected readonly flag = siteFlag;
 
   constructor() {
     registerScreenIcons({ chatbubbles, images });

@@ -37,8 +37,8 @@ import {
 import { IonButton } from '@ionic/angular/ion-button';
 import { TranslatePipe } from '@ngx-translate/core';
 import { formBody } from '../../api-list/request';
-import { ApiResponse, SiteConfig, hasErrorCode } from '../../api-list/types';
-import { EventRecord, SiteFlag, attendanceAddress, eventType, isSet } from '../../pages/events/event-record';
+import { ApiResponse, SiteConfig, isAccepted, siteFlag } from '../../api-list/types';
+import { EventRecord, attendanceAddress, eventType, isSet } from '../../pages/events/event-record';
 import { CommonTask } from '../../providers/common-task';
 import { EventBus } from '../../providers/event-bus';
 import { StorageService } from '../../providers/storage';
@@ -87,19 +87,14 @@ export interface AttendanceAnswered {
 
 /** A reply counts as accepted without `err_code` and without a false `status` (top level or in `result`). */
 export function attendanceAccepted(reply: ApiResponse<unknown>): boolean {
-  if (hasErrorCode(reply)) return false;
-  const top = reply as unknown as { status?: unknown };
-  if ('status' in top && !top.status) return false;
-  const result = reply.data?.result as { status?: unknown } | undefined;
-  if (result && typeof result === 'object' && 'status' in result && !result.status) return false;
-  return true;
+  return isAccepted(reply);
 }
 
 /** A true `status` at the reply's top level or in its `result`. */
 export function attendanceStatus(reply: ApiResponse<unknown>): boolean {
   const top = (reply as unknown as { status?: unknown }).status;
   const inResult = (reply.data?.result as { status?: unknown } | undefined)?.status;
-  return isSet(top as SiteFlag) || isSet(inResult as SiteFlag);
+  return siteFlag(top) || siteFlag(inResult);
 }
 
 interface PendingTap {

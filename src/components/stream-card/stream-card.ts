@@ -95,8 +95,9 @@ export class StreamCard implements OnDestroy {
   }
 
   protected canVote(poll: PollContent): boolean {
+    // Only a `canVote` the site wrote closes the poll; a poll without one stays open.
     const canVote = poll.poll?.canVote;
-    const closed = canVote === false || canVote === 0 || canVote === '0' || canVote === 'false';
+    const closed = canVote !== undefined && canVote !== null && !isSet(canVote);
     return !closed && this.ableToVotePoll() !== '0';
   }
 

@@ -82,10 +82,8 @@ export function isChosen(state: unknown): boolean {
   return state === true || state === 1 || state === '1';
 }
 
-/** Truthy flags as the site writes them (true, 1, "1", "true"). */
-export function isSet(flag: unknown): boolean {
-  return flag === true || flag === 1 || flag === '1' || flag === 'true';
-}
+/** An entry's flags are read as every site flag is. */
+export { siteFlag as isSet } from '../../api-list/types';
 
 export function isPoll(content: unknown): content is PollContent {
   return (

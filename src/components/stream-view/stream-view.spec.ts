@@ -452,6 +452,18 @@ describe('StreamView: likes', () => {
       ['warning: You cannot like this.'],
     ],
     [
+      'a false status',
+      async (m) => (await m.request(keyed(LIKE))).flush(reply({ status: '0', message: 'Likes are closed here.' })),
+      'refused',
+      ['error: Likes are closed here.'],
+    ],
+    [
+      'a false status without a message',
+      async (m) => (await m.request(keyed(LIKE))).flush(reply({ status: false, message: '' })),
+      'refused',
+      [`error: ${WRONG}`],
+    ],
+    [
       'no network (nothing sent)',
       async (m) => void (m.network.online = false),
       'not-sent',
@@ -611,6 +623,9 @@ describe('StreamView: poll votes', () => {
   it.each<[string, unknown, object, boolean]>([
     ['the vote right "0"', { polls: { vote: '0' } }, {}, true],
     ['canVote false', FULL_ACL, { canVote: false }, true],
+    ['canVote "0"', FULL_ACL, { canVote: '0' }, true],
+    ['canVote ""', FULL_ACL, { canVote: '' }, true],
+    ['canVote "1"', FULL_ACL, { canVote: '1' }, false],
     ['an expired poll that still takes votes', FULL_ACL, { isExpired: true }, false],
     ['no rights record', null, {}, false],
   ])('boxes with %s: disabled %s', async (_label, acl, extra, disabled) => {
@@ -646,5 +661,19 @@ describe('StreamView: poll votes', () => {
       [false, 0, 0, 0],
     ]);
     expect(m.shown()).toEqual([`error: ${WRONG}`]);
+  });
+
+  it('takes back a vote the site answers with a false status, with its message once', async () => {
+    const m = await loaded([poll(0, [true, false], [1, 0])]);
+    await tap(m, 1);
+    const [unvote, vote] = await m.sent(keyed(VOTES));
+    unvote.flush(reply({ status: 'false', message: 'This poll is closed.' }));
+    vote.flush(reply({ status: 0, message: 'This poll is closed.' }));
+    await settle();
+    expect(opts(m)).toEqual([
+      [true, 1, 1, 100],
+      [false, 0, 1, 0],
+    ]);
+    expect(m.shown()).toEqual(['error: This poll is closed.']);
   });
 });

@@ -2,7 +2,7 @@ import { Injectable, inject, signal } from '@angular/core';
 import { Observable, defaultIfEmpty } from 'rxjs';
 import { ResourceTable } from '../../api-list/api-list';
 import { formBody, query } from '../../api-list/request';
-import { ApiResponse, SiteConfig, hasErrorCode } from '../../api-list/types';
+import { ApiResponse, SiteConfig, isAccepted, refusalText } from '../../api-list/types';
 import { CommonTask } from '../../providers/common-task';
 import { TesselItem } from '../../tessel-framework/tesselitem';
 import { PollOption, StreamItem, StreamLikes, isChosen, isSet } from './stream-item';
@@ -275,11 +275,14 @@ export class StreamWrites {
             // Offline: nothing was sent and the service has said so.
             undo();
             resolve('not-sent');
-          } else if (hasErrorCode(reply)) {
+          } else if (!isAccepted(reply)) {
+            // An error code or a false status: the site did not make the change.
             undo();
             if (!tap.toasted) {
               tap.toasted = true;
-              this.commonTask.errorToast(reply.err_code, reply.err_msg || resultMessage(reply));
+              const text = refusalText(reply);
+              if (text) this.commonTask.errorToast(reply.err_code, text);
+              else this.commonTask.translateToastMsg('message.SOMETHING_WENT_WRONG', 'error');
             }
             resolve('refused');
           } else {
@@ -297,9 +300,4 @@ export class StreamWrites {
       });
     }).finally(() => this.revision.update((n) => n + 1));
   }
-}
-
-function resultMessage(reply: ApiResponse): string | undefined {
-  const result = reply.data?.result as { message?: unknown } | undefined;
-  return typeof result?.message === 'string' ? result.message : undefined;
 }

@@ -16,7 +16,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { card, chatbubbles, images } from 'ionicons/icons';
 import { ApiList, RESOURCE_TABLE, ResourceTable } from '../../api-list/api-list';
 import { query } from '../../api-list/request';
-import { AclRecord, SiteConfig } from '../../api-list/types';
+import { AclRecord, SiteConfig, siteFlag } from '../../api-list/types';
 import { AlbumRecord, PhotoRecord, albumLikeWords, toggleAlbumLike } from '../../components/album-cards/album-cards';
 import { registerScreenIcons } from '../../components/icon-artwork';
 import { aclLeaf } from '../../providers/acl';
@@ -93,6 +93,7 @@ export class AlbumsPage implements OnInit {
   apiurl = '';
   readonly enablePullToRefresh = true;
   protected readonly albumLikeWords = albumLikeWords;
+  protected readonly flag = siteFlag;
   /** Counts first-page loads: a refresh answer that a later load overtook is dropped. */
   private loads = 0;
 

@@ -63,14 +63,13 @@ describe('CommonPage', () => {
   });
 
   describe('invite', () => {
-    it('suggests the whole friend list and sends the chosen ids; closes at once; success toast by "invited"', async () => {
+    it('suggests the whole friend list and sends the chosen ids; closes on the reply; success toast by "invited"', async () => {
       const { page } = await open({ id: 1, type: 'group', title: 'Runners', invite: true });
       const rows = await page.requestAutocompleteItems('yo');
       expect(rows.map((r) => r.id).sort()).toEqual([2, 3, 5]);
       page.friends.set([{ id: 3, display_name: 'Yossi', display: 'Yossi' }, { id: 5, display_name: 'M', display: 'M' }]);
-      const sent = page.sendEventInvite();
-      await until(() => bed.navigation.root.calls.includes('pop'));
-      await sent;
+      await page.sendEventInvite();
+      expect(bed.navigation.root.calls).toEqual(['pop']);
       const [request] = await demoLog('groupinvite', 'POST');
       expect(request.bodyRaw).toBe('group_id=1&target_users%5B0%5D=3&target_users%5B1%5D=5'.replace(/%5B/g, '[').replace(/%5D/g, ']'));
       expect(request.queryRaw).toMatch(/&key=\w+&lang=he$/);
@@ -97,12 +96,33 @@ describe('CommonPage', () => {
       expect(bed.navigation.root.calls).toEqual([]);
     });
 
-    it('a failed request shows "something went wrong"', async () => {
-      await fail('groupinvite', 'POST');
+    it.each<[string, object, [string, string]]>([
+      ['a failed request', { mode: 'http500' }, ['error', 'message.SOMETHING_WENT_WRONG']],
+      ['an error code', { mode: 'errcode', err_code: 403, err_msg: 'Invitations are closed.' }, ['warning', 'Invitations are closed.']],
+      ['a false status', { mode: 'refused', status: false, err_msg: 'You cannot invite here.' }, ['error', 'You cannot invite here.']],
+      ['a status "0"', { mode: 'refused', status: '0', err_msg: 'You cannot invite here.' }, ['error', 'You cannot invite here.']],
+      ['a false status without a message', { mode: 'refused', status: 0, err_msg: '' }, ['error', 'message.SOMETHING_WENT_WRONG']],
+    ])('%s keeps the screen and the chosen friends, with its toast', async (_label, sw, toast) => {
+      await fail('groupinvite', 'POST', sw);
+      const { page } = await open({ id: 1, type: 'group', invite: true });
+      const chips = [{ id: 3, display_name: 'Yossi', display: 'Yossi' }];
+      page.friends.set(chips);
+      await page.sendEventInvite();
+      expect(bed.toasts.shown.map((t) => [t.kind, t.message])).toEqual([toast]);
+      expect(bed.navigation.root.calls).toEqual([]);
+      expect(page.friends()).toEqual(chips);
+      expect(page.sending()).toBe(false);
+    });
+
+    it('offline sends nothing and keeps the screen with the chosen friends', async () => {
       const { page } = await open({ id: 1, type: 'group', invite: true });
       page.friends.set([{ id: 3, display_name: 'Yossi', display: 'Yossi' }]);
+      bed.network.online = false;
       await page.sendEventInvite();
-      expect(toastTexts(bed)).toEqual(['message.SOMETHING_WENT_WRONG']);
+      expect(toastTexts(bed)).toEqual(['message.NO_INTERNET_CONNECTION']);
+      expect(await demoLog('groupinvite')).toEqual([]);
+      expect(bed.navigation.root.calls).toEqual([]);
+      expect(page.friends()).toHaveLength(1);
     });
   });
 
@@ -122,19 +142,20 @@ describe('CommonPage', () => {
       expect(bed.navigation.root.calls).toEqual(['pop']);
     });
 
-    it('a failure keeps the screen and the text; a refusal shows err_msg and closes', async () => {
-      await fail('report', 'POST');
+    it.each<[string, object, [string, string]]>([
+      ['a failed request', { mode: 'http500' }, ['error', 'message.SOMETHING_WENT_WRONG']],
+      ['an error code', { mode: 'errcode', err_code: 403, err_msg: 'Reports are closed.' }, ['warning', 'Reports are closed.']],
+      ['a false status', { mode: 'refused', status: false, err_msg: 'You reported this already.' }, ['error', 'You reported this already.']],
+      ['a status "false"', { mode: 'refused', status: 'false', err_msg: 'You reported this already.' }, ['error', 'You reported this already.']],
+    ])('%s keeps the screen and the text, with its toast and no success', async (_label, sw, toast) => {
+      await fail('report', 'POST', sw);
       const { page } = await open({ id: 3, type: 'page' });
       page.report_description = 'bad';
       await page.report();
       expect(page.report_description).toBe('bad');
       expect(bed.navigation.root.calls).toEqual([]);
-      expect(toastTexts(bed)).toEqual(['message.SOMETHING_WENT_WRONG']);
-      await fail('report', 'POST', { mode: 'errcode', err_code: 403, err_msg: 'Reports are closed.' });
-      page.report_description = '   ';
-      await page.report();
-      expect(bed.toasts.shown.map((t) => [t.kind, t.message]).at(-1)).toEqual(['warning', 'Reports are closed.']);
-      expect(bed.navigation.root.calls).toEqual(['pop']);
+      expect(bed.toasts.shown.map((t) => [t.kind, t.message])).toEqual([toast]);
+      expect(page.sending()).toBe(false);
     });
 
     it('the text area holds at most 500 characters', async () => {

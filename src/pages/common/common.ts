@@ -13,7 +13,7 @@ import { registerScreenIcons } from '../../components/icon-artwork';
 import { defaultIfEmpty, firstValueFrom } from 'rxjs';
 import { ApiList, RESOURCE_TABLE, ResourceTable } from '../../api-list/api-list';
 import { formBody, query } from '../../api-list/request';
-import { ActionResult, ApiResponse, SiteConfig, hasErrorCode } from '../../api-list/types';
+import { ActionResult, ApiResponse, SiteConfig, isAccepted, refusalText } from '../../api-list/types';
 import { FriendChip, FriendRow, FriendTagInput } from '../../components/friend-tag-input/friend-tag-input';
 import { IMAGE_VIEWER } from '../../platform/image-viewer';
 import { PHOTO_LIBRARY } from '../../platform/photo-library';
@@ -143,15 +143,16 @@ export class CommonPage implements OnInit {
       [[`${type}_id`, this.id() as string], ...chosen.map((chip, n) => [`target_users[${n}]`, chip.id] as [string, string | number])],
       { leadingAmp: false },
     );
-    const request = this.tesselItem.postData<Partial<ActionResult>>(address, body);
-    void this.closeModal();
     try {
-      const reply = await firstValueFrom(request.pipe(defaultIfEmpty(null)));
-      if (!reply) return;
-      if (hasErrorCode(reply)) {
-        this.commonTask.errorToast(reply.err_code, reply.err_msg);
+      const reply = await firstValueFrom(
+        this.tesselItem.postData<Partial<ActionResult>>(address, body).pipe(defaultIfEmpty(null)),
+      );
+      if (!reply) return; // offline: nothing sent, the chosen friends stay
+      if (!isAccepted(reply)) {
+        this.showRefusal(reply);
         return;
       }
+      await this.closeModal();
       const invited = reply.data?.result?.invited;
       const word = ' ' + (type ?? '');
       if (Array.isArray(invited) && invited.length) {
@@ -189,11 +190,11 @@ export class CommonPage implements OnInit {
         this.tesselItem.postData<Partial<ActionResult>>(this.siteConfig.siteurl + this.resourceUrl.report, body).pipe(defaultIfEmpty(null)),
       );
       if (!reply) return; // offline: nothing sent, the text stays
-      if (hasErrorCode(reply)) {
-        this.commonTask.errorToast(reply.err_code, reply.err_msg);
-      } else {
-        this.commonTask.showToastermsg(reply.data?.result?.message, 'success');
+      if (!isAccepted(reply)) {
+        this.showRefusal(reply);
+        return;
       }
+      this.commonTask.showToastermsg(reply.data?.result?.message, 'success');
       await this.closeModal();
     } catch {
       this.commonTask.translateToastMsg('message.SOMETHING_WENT_WRONG', 'error');
@@ -201,6 +202,13 @@ export class CommonPage implements OnInit {
       this.sending.set(false);
       this.changes.markForCheck();
     }
+  }
+
+  /** A refused write keeps the screen as it is and shows the site's reason. */
+  private showRefusal(reply: ApiResponse): void {
+    const text = refusalText(reply);
+    if (text) this.commonTask.errorToast(reply.err_code, text);
+    else this.commonTask.translateToastMsg('message.SOMETHING_WENT_WRONG', 'error');
   }
 
   /** Closes the screen: a modal is dismissed, a pushed page popped. */

@@ -89,9 +89,8 @@ export interface Paging {
 
 // Readers
 
-export function isSet(flag: SiteFlag): boolean {
-  return flag === true || flag === 1 || flag === '1';
-}
+/** An event's flags are read as every site flag is. */
+export { siteFlag as isSet } from '../../api-list/types';
 
 /** A count read as a whole number; missing or unreadable values count as 0. */
 export function countOf(value: SiteCount): number {

@@ -20,7 +20,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { Observable } from 'rxjs';
 import { ApiList, RESOURCE_TABLE, ResourceTable } from '../../api-list/api-list';
 import { buildAddress, formBody, query } from '../../api-list/request';
-import { ActionResult, ApiResponse, SiteConfig, hasErrorCode } from '../../api-list/types';
+import { ActionResult, ApiResponse, SiteConfig, hasErrorCode, siteFlag } from '../../api-list/types';
 import { SearchableList } from '../searchable-list';
 import { registerScreenIcons } from '../../components/icon-artwork';
 import { CommonTask } from '../../providers/common-task';
@@ -318,7 +318,7 @@ export class FriendsPage extends SearchableList<Segment> {
     const inSearch = this.listSelect() === 'search';
     const removed = inSearch ? undefined : this.removeRow(id, index);
     const reply: SentWrite<Partial<ActionResult>> = await sentWrite(request());
-    if (reply !== 'offline' && reply !== 'failed' && !hasErrorCode(reply) && reply.data?.result?.status) {
+    if (reply !== 'offline' && reply !== 'failed' && !hasErrorCode(reply) && siteFlag(reply.data?.result?.status)) {
       if (inSearch) {
         if (this.listSelect() === 'search') await this.getItems();
       } else if (removed && removed.load === this.loads && !this.tesselList.items.length) {

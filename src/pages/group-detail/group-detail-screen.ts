@@ -22,7 +22,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { chatbubbles, images, people } from 'ionicons/icons';
 import { ApiList, RESOURCE_TABLE, ResourceTable } from '../../api-list/api-list';
 import { buildAddress, formBody, query } from '../../api-list/request';
-import { AclRecord, ActionResult, ApiResponse, SiteConfig, hasErrorCode, isAccepted } from '../../api-list/types';
+import { AclRecord, ActionResult, ApiResponse, SiteConfig, hasErrorCode, isAccepted, siteFlag } from '../../api-list/types';
 import { registerScreenIcons } from '../../components/icon-artwork';
 import {
   HeaderAction,
@@ -127,7 +127,8 @@ type JoinChange = 'open' | 'inviteOnly' | 'accepted' | 'requested' | 'none';
 /** The classes of the join row's states. */
 const JOIN_CLASS: Record<JoinState, string> = { join: 'join-open', accept: 'join-invited', pending: 'join-pending' };
 
-const isZero = (value: unknown) => value === false || value === 0 || value === '0';
+/** A flag the record carries and that is clear (an absent flag is not). */
+const isZero = (value: unknown) => value !== undefined && value !== null && !siteFlag(value);
 
 export const SECTIONS_DELAY_MS = 1000;
 export const BACK_PRIORITY = 10;

@@ -10,7 +10,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ApiList, RESOURCE_TABLE, ResourceTable } from '../../api-list/api-list';
 import { formBody, query } from '../../api-list/request';
-import { AclRecord, ActionResult, ApiResponse, SiteConfig, isAccepted } from '../../api-list/types';
+import { AclRecord, ActionResult, ApiResponse, SiteConfig, isAccepted, siteFlag } from '../../api-list/types';
 import { IMAGE_VIEWER } from '../../platform/image-viewer';
 import { PHOTO_LIBRARY } from '../../platform/photo-library';
 import { aclLeaf } from '../../providers/acl';
@@ -57,9 +57,6 @@ export function photoThread(photo: PhotoRecord): {
     likes: { verb: typeof verb === 'string' && verb ? verb : element.split('.')[2] },
   };
 }
-
-const truthy = (value: unknown): boolean =>
-  typeof value === 'string' ? value !== '' && value !== '0' && value !== 'false' : !!value;
 
 /** The photos of one album one at a time, with like, comments, share, delete and save under each. */
 @Component({
@@ -130,11 +127,11 @@ export class ImagePage implements OnInit, AfterViewInit {
   }
 
   liked(index: number): boolean {
-    return truthy(this.record(index)?.likes?.hasLiked);
+    return siteFlag(this.record(index)?.likes?.hasLiked);
   }
 
   isOwner(index: number): boolean {
-    return truthy(this.record(index)?.isowner);
+    return siteFlag(this.record(index)?.isowner);
   }
 
   private slider(): HTMLElement | null {
@@ -166,7 +163,7 @@ export class ImagePage implements OnInit, AfterViewInit {
     this.busy.add(record);
     const likes = (record.likes ??= {});
     const before = likes.hasLiked;
-    likes.hasLiked = !truthy(before);
+    likes.hasLiked = !siteFlag(before);
     this.changes.markForCheck();
     const restore = () => {
       likes.hasLiked = before;

@@ -38,7 +38,7 @@ import { images } from 'ionicons/icons';
 import { firstValueFrom, last } from 'rxjs';
 import { ApiList, RESOURCE_TABLE, ResourceTable } from '../../api-list/api-list';
 import { Params, formBody } from '../../api-list/request';
-import { ActionResult, ApiResponse, SiteConfig, hasErrorCode } from '../../api-list/types';
+import { ActionResult, ApiResponse, SiteConfig, hasErrorCode, siteFlag } from '../../api-list/types';
 import { registerScreenIcons } from '../../components/icon-artwork';
 import { PictureOptions } from '../../platform/camera';
 import { ChosenPicture } from '../../providers/image-upload';
@@ -138,11 +138,6 @@ interface PickerSpec {
 }
 
 type WriteReply = ApiResponse<Partial<ActionResult>>;
-
-/** A write's `status` that marks success. */
-function statusOk(status: unknown): boolean {
-  return status === true || status === 1 || status === '1' || status === 'true';
-}
 
 const flag = (on: unknown) => (on ? 1 : 0);
 
@@ -691,7 +686,7 @@ export class NeweventPage {
       return true;
     }
     const result = reply.data?.result;
-    if (!result || !statusOk(result.status)) {
+    if (!result || !siteFlag(result.status)) {
       if (result?.message) this.commonTask.showToastermsg(result.message, 'error');
       else this.commonTask.translateToastMsg('message.SOMETHING_WENT_WRONG', 'error');
       return true;

@@ -23,7 +23,7 @@ import { images } from 'ionicons/icons';
 import { firstValueFrom, last } from 'rxjs';
 import { ApiList, RESOURCE_TABLE, ResourceTable } from '../../api-list/api-list';
 import { Params, formBody } from '../../api-list/request';
-import { ActionResult, ApiResponse, SiteConfig, hasErrorCode } from '../../api-list/types';
+import { ActionResult, ApiResponse, SiteConfig, hasErrorCode, siteFlag } from '../../api-list/types';
 import { registerScreenIcons } from '../../components/icon-artwork';
 import { PictureOptions } from '../../platform/camera';
 import { ChosenPicture } from '../../providers/image-upload';
@@ -310,7 +310,7 @@ export class Newgroup {
       return true;
     }
     const result = reply.data?.result;
-    if (result && typeof result === 'object' && 'status' in result && !result.status) {
+    if (result && typeof result === 'object' && 'status' in result && !siteFlag(result.status)) {
       if (result.message) this.commonTask.showToastermsg(result.message, 'error');
       else this.commonTask.translateToastMsg('message.SOMETHING_WENT_WRONG', 'error');
       return true;

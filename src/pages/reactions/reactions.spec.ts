@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { TestRequest } from '@angular/common/http/testing';
 import { StreamItem } from '../../components/stream-view/stream-item';
 import {
   LIKE,
@@ -93,17 +94,24 @@ describe('ReactionsPage', () => {
     expect(item.likes).toEqual({ ...expected, hasLiked: true });
   });
 
-  it('undoes the reaction when the request fails, and still closes 300 ms after the tap', async () => {
+  it.each<[string, (req: TestRequest) => void, string]>([
+    ['fails', (req) => req.flush('x', { status: 500, statusText: 'Error' }), `error: ${WRONG}`],
+    [
+      'is answered with a false status',
+      (req) => req.flush(reply({ status: '0', message: 'Reactions are closed.' })),
+      'error: Reactions are closed.',
+    ],
+  ])('undoes the reaction when the request %s, and still closes 300 ms after the tap', async (_label, answer, toast) => {
     vi.useFakeTimers();
     const item = entry({ total: 2, hasLiked: false, reaction: null });
     const r = await open(item);
     r.button('angry').click();
     r.button('wow').click();
     const req = await r.request(keyed(LIKE));
-    req.flush('x', { status: 500, statusText: 'Error' });
+    answer(req);
     await settle();
     expect(item.likes).toEqual({ total: 2, hasLiked: false, reaction: null });
-    expect(r.shown()).toEqual([`error: ${WRONG}`]);
+    expect(r.shown()).toEqual([toast]);
     await vi.advanceTimersByTimeAsync(REACTION_DISMISS_MS);
     expect(r.popover.dismiss).toHaveBeenCalledTimes(1);
     r.http.verify();

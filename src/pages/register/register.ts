@@ -19,7 +19,7 @@ import { registerScreenIcons } from '../../components/icon-artwork';
 import { firstValueFrom, last } from 'rxjs';
 import { RESOURCE_TABLE } from '../../api-list/api-list';
 import { formBody } from '../../api-list/request';
-import { ActionResult, ApiResponse, hasErrorCode } from '../../api-list/types';
+import { ActionResult, ApiResponse, hasErrorCode, siteFlag } from '../../api-list/types';
 import { PickedPicture } from '../../platform/camera';
 import { IMAGE_CROPPER } from '../../platform/image-crop';
 import { CommonTask } from '../../providers/common-task';
@@ -211,7 +211,7 @@ export class RegisterPage {
       return this.commonTask.errorToast(reply.err_code, reply.err_msg ?? '');
     }
     const result = reply.data?.result ?? {};
-    if (!result.status) {
+    if (!siteFlag(result.status)) {
       if (result.message) return this.commonTask.showToastermsg(result.message, 'error');
       return this.commonTask.translateToastMsg('message.SOMETHING_WENT_WRONG', 'error');
     }

@@ -14,7 +14,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { ApiList, RESOURCE_TABLE, ResourceTable } from '../../api-list/api-list';
-import { ActionResult, AclRecord, ApiResponse, SiteConfig, hasErrorCode, isAccepted } from '../../api-list/types';
+import { ActionResult, AclRecord, ApiResponse, SiteConfig, hasErrorCode, isAccepted, siteFlag } from '../../api-list/types';
 import { FriendChip, FriendRow, FriendTagInput } from '../../components/friend-tag-input/friend-tag-input';
 import { registerScreenIcons } from '../../components/icon-artwork';
 import { chatbubbles } from 'ionicons/icons';
@@ -106,6 +106,7 @@ export class VideoDetailsPage {
   resourceUrl: ResourceTable = RESOURCE_TABLE;
 
   protected readonly isFeatured = isFeaturedVideo;
+  protected readonly flag = siteFlag;
   protected readonly isShownTag = isShownTag;
   private readonly liking = new Set<string>();
   private tagLoads = 0;
@@ -176,7 +177,7 @@ export class VideoDetailsPage {
     this.liking.add(busy);
     const before = video.hasLiked;
     try {
-      video.hasLiked = !video.hasLiked;
+      video.hasLiked = !siteFlag(video.hasLiked);
       this.redraw();
       const stands = await sendVideoLike(
         this.tesselItem,

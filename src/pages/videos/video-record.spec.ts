@@ -81,6 +81,8 @@ describe('video record readings', () => {
     [true, 3, ['label.YOU', 'label.AND', '2', 'label.OTHERS']],
     [false, 0, ['0']],
     [false, 4, ['4']],
+    ['0', 4, ['4']],
+    ['1', 2, ['label.YOU', 'label.AND', '1', 'label.OTHER']],
   ])('liked %s with %i likes reads %o', (hasLiked, likes, words) => {
     expect(videoLikeWords({ hasLiked, likes }).map((w) => w.key ?? w.text)).toEqual(words);
   });

@@ -1,5 +1,6 @@
 import { RESOURCE_TABLE, ResourceTable } from '../../api-list/api-list';
 import { Params, buildAddress, encodeValue, formBody, query } from '../../api-list/request';
+import { siteFlag } from '../../api-list/types';
 
 /** Ids are sent as the site wrote them. */
 export type VideoId = string | number;
@@ -191,7 +192,7 @@ export function categoriesOf(pages: readonly unknown[]): VideoCategory[] | undef
 /** The like line after the thumb: the words (translation keys or plain text) in order. */
 export function videoLikeWords(video: Pick<VideoRecord, 'hasLiked' | 'likes'>): Array<{ key?: string; text?: string }> {
   const likes = Number(video.likes ?? 0) || 0;
-  if (!video.hasLiked) return [{ text: String(likes) }];
+  if (!siteFlag(video.hasLiked)) return [{ text: String(likes) }];
   const words: Array<{ key?: string; text?: string }> = [{ key: 'label.YOU' }];
   if (likes > 1) {
     words.push({ key: 'label.AND' }, { text: String(likes - 1) });

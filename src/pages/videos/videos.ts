@@ -24,7 +24,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { chatbubbles, videocam } from 'ionicons/icons';
 import { ApiList, RESOURCE_TABLE, ResourceTable } from '../../api-list/api-list';
 import { buildAddress } from '../../api-list/request';
-import { AclRecord, SiteConfig } from '../../api-list/types';
+import { AclRecord, SiteConfig, siteFlag } from '../../api-list/types';
 import { registerScreenIcons } from '../../components/icon-artwork';
 import { aclLeaf } from '../../providers/acl';
 import { CommonTask } from '../../providers/common-task';
@@ -116,6 +116,7 @@ export class VideosPage {
 
   protected readonly sorts = VIDEO_SORTS;
   protected readonly likeWords = videoLikeWords;
+  protected readonly flag = siteFlag;
   /** Bumped by each fresh load: a reload that answers after another load keeps out. */
   private loads = 0;
   private readonly liking = new Set<string>();
@@ -266,8 +267,9 @@ export class VideosPage {
     this.liking.add(busy);
     const before = { hasLiked: video.hasLiked, likes: video.likes };
     try {
-      video.hasLiked = !video.hasLiked;
-      video.likes = (Number(video.likes ?? 0) || 0) + (video.hasLiked ? 1 : -1);
+      const liked = !siteFlag(video.hasLiked);
+      video.hasLiked = liked;
+      video.likes = (Number(video.likes ?? 0) || 0) + (liked ? 1 : -1);
       this.redraw();
       const body = videoLikeBody(this.siteConfig.authkey, video);
       const stands = await sendVideoLike(this.tesselItem, this.commonTask, (this.siteConfig.siteurl ?? '') + this.resourceUrl.like, body);
