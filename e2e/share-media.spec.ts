@@ -120,3 +120,55 @@ test('uploads a video file with its progress, and the feed shows it on the next 
   await page.locator('ion-tab-button[tab="newsfeed"]').click();
   await expect(topEntry(page)).toContainText('ריצת בוקר');
 });
+
+test('the poll expiry picker turns day, month and year as numbers and posts the chosen day', async ({ page }, info) => {
+  await startSignedIn(page, 'he');
+  await page.goto('/');
+  await expect(page.locator('page-newsfeed stream-card').first()).toBeVisible();
+  const composer = await openFrom(page, '.share-poll');
+  await composer.locator('.share-poll-title textarea').fill('מתי נצא?');
+  await composer.locator('.share-poll-add').click();
+  await composer.locator('.share-poll-expiry').click();
+
+  const sheet = page.locator('ion-modal.share-expiry-modal');
+  const columns = sheet.locator('ion-picker-column');
+  await expect(columns).toHaveCount(3);
+  await expect(columns.last().locator('ion-picker-column-option').first()).toBeVisible();
+  // The columns from left to right, each with the texts of its options.
+  const wheels = await columns.evaluateAll((els) =>
+    els
+      .map((e) => ({
+        x: e.getBoundingClientRect().left,
+        texts: [...e.querySelectorAll('ion-picker-column-option')].map((o) => o.textContent!.trim()),
+      }))
+      .sort((a, b) => a.x - b.x)
+      .map((w) => w.texts),
+  );
+  const year = new Date().getFullYear();
+  const [days, months, years] = wheels;
+  expect(days.every((t) => /^(0[1-9]|[12]\d|3[01])$/.test(t))).toBe(true);
+  expect(months.length).toBeGreaterThan(0);
+  expect(months.every((t) => /^(0[1-9]|1[0-2])$/.test(t))).toBe(true);
+  expect(years[0]).toBe(String(year));
+  expect(years.at(-1)).toBe(String(year + 10));
+
+  // Next year offers every month; pick the 15th of March.
+  const lefts = await columns.evaluateAll((els) => els.map((e) => e.getBoundingClientRect().left));
+  const [dayWheel, monthWheel, yearWheel] = lefts
+    .map((x, n) => ({ x, n }))
+    .sort((a, b) => a.x - b.x)
+    .map(({ n }) => columns.nth(n));
+  await page.screenshot({ path: info.outputPath('expiry-picker.png') });
+  await yearWheel.locator('ion-picker-column-option', { hasText: String(year + 1) }).click();
+  await expect(monthWheel.locator('ion-picker-column-option')).toHaveCount(12);
+  await monthWheel.locator('ion-picker-column-option', { hasText: /^03$/ }).click();
+  await dayWheel.locator('ion-picker-column-option', { hasText: /^15$/ }).click();
+  await sheet.locator('.day-wheel-done').click();
+  await expect(sheet).toBeHidden();
+  await expect(composer.locator('.share-poll-expiry ion-label')).toHaveText(`15/03/${year + 1}`);
+
+  await composer.locator('.share-post').click();
+  await expect(composer).toBeHidden();
+  const posts = await sharePosts();
+  expect(posts.at(-1)?.fields).toMatchObject({ type: 'polls', polls_expirydate: `${year + 1}-03-15` });
+});
