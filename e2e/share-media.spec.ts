@@ -172,3 +172,41 @@ test('the poll expiry picker turns day, month and year as numbers and posts the 
   const posts = await sharePosts();
   expect(posts.at(-1)?.fields).toMatchObject({ type: 'polls', polls_expirydate: `${year + 1}-03-15` });
 });
+
+test("the photo kind's friend tags sit under its text box and reach the site with the photo", async ({ page }) => {
+  await startSignedIn(page, 'he');
+  await page.goto('/');
+  await expect(page.locator('page-newsfeed stream-card').first()).toBeVisible();
+  const composer = await openFrom(page, '.share-photo');
+  await composer.locator('.share-kind-photo textarea').fill('עם דוד בשוק');
+  await composer.locator('.share-tag-toggle').click();
+  const field = composer.locator('friend-tag-input input.tag-field');
+  await field.click();
+  await field.fill('dav');
+  await composer.locator('.tag-suggestion', { hasText: 'David Miller' }).click();
+  await expect(composer.locator('.tag-chip')).toHaveText(['David Miller']);
+  // Back in the text box, the suggestions close.
+  await composer.locator('.share-kind-photo textarea:not(.cloned-input)').click();
+  await expect(composer.locator('.tag-suggestions')).toBeHidden();
+
+  // From the top: the text box, the tag row and its input, then the photo buttons.
+  const top = async (selector: string) => (await composer.locator(selector).boundingBox())!.y;
+  const order = [
+    await top('.share-kind-photo'),
+    await top('.share-tag-toggle'),
+    await top('friend-tag-input'),
+    await top('.share-album-details'),
+    await top('.share-photo-gallery'),
+  ];
+  expect(order).toEqual([...order].sort((a, b) => a - b));
+
+  const chooser = page.waitForEvent('filechooser');
+  await composer.locator('.share-photo-gallery').click();
+  await (await chooser).setFiles(PHOTO_FILE);
+  await expect(composer.locator('.share-photo-preview img')).toBeVisible();
+  expect(await top('.share-photo-preview')).toBeGreaterThan(await top('friend-tag-input'));
+  await composer.locator('.share-post').click();
+  await expect(composer).toBeHidden();
+  const posts = await sharePosts();
+  expect(posts.at(-1)?.fields).toMatchObject({ type: 'photos', content: 'עם דוד בשוק', friends_tags: '&friends_tags[0]=2' });
+});

@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { HttpClient } from '@angular/common/http';
 import {
   ChangeDetectionStrategy,
@@ -148,6 +149,7 @@ function sameOrigin(url: string, siteurl: string | undefined): boolean {
   imports: [
     TranslatePipe,
     FriendTagInput,
+    NgTemplateOutlet,
     IonHeader,
     IonToolbar,
     IonTitle,
