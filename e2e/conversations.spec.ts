@@ -66,7 +66,7 @@ test('lists the conversations, latest first, with the other members and the last
   await expect(list.locator('.conversation-footer')).toBeVisible();
   const [load] = await demoLog('message', 'GET');
   expect(load.query['lang']).toBeUndefined();
-  await page.screenshot({ path: `/tmp/co-list-${info.project.name}.png` });
+  await page.screenshot({ path: info.outputPath('co-list.png') });
 });
 
 test('opens a chat, sends a reply and shows it when the poll finds it', async ({ page }, info) => {
@@ -89,7 +89,43 @@ test('opens a chat, sends a reply and shows it when the poll finds it', async ({
     message: 'נתראה בריצה!',
   });
   expect(sent.fields['message_id']).toMatch(/^[0-9a-f-]{36}$/);
-  await page.screenshot({ path: `/tmp/co-chat-${info.project.name}.png` });
+  await page.screenshot({ path: info.outputPath('co-chat.png') });
+});
+
+test("the member's own messages sit at the right edge, the others' at the left", async ({
+  page,
+}) => {
+  const chat = await openChat(page, 1);
+  await expect(chat.locator('.bubble-row')).toHaveCount(5);
+  // Measured against the thread's own box in one go, so a page transition still under way does not matter.
+  const layout = await chat.locator('.chat-thread').evaluate((thread) => {
+    const t = thread.getBoundingClientRect();
+    const boxes = (selector: string) =>
+      [...thread.querySelectorAll(selector)].map((e) => {
+        const r = e.getBoundingClientRect();
+        return { left: r.left - t.left, right: t.right - r.right };
+      });
+    return {
+      width: t.width,
+      own: boxes('.bubble-own'),
+      others: boxes('.bubble-other'),
+      avatars: boxes('.bubble-avatar'),
+    };
+  });
+  const { width, own, others, avatars } = layout;
+  expect(own.length).toBe(2);
+  expect(others.length).toBe(3);
+  for (const b of own) {
+    expect(b.right).toBeLessThan(16);
+    // A fifth of the width stays free on the left.
+    expect(b.left).toBeGreaterThanOrEqual(width * 0.2 - 1);
+  }
+  for (const [i, b] of others.entries()) {
+    expect(avatars[i].left).toBeLessThan(16);
+    // The avatar stands at the bubble's outer side.
+    expect(b.left).toBeGreaterThanOrEqual(width - avatars[i].right);
+    expect(b.right).toBeGreaterThanOrEqual(width * 0.2 - 1);
+  }
 });
 
 test('a message from the other member arrives through the poll', async ({ page }) => {
@@ -122,13 +158,20 @@ test('a message from the other member arrives through the poll', async ({ page }
 test('deletes a conversation after the confirmation', async ({ page }) => {
   const list = await openConversations(page);
   const row = list.locator('.conversation-row[data-id="3"]');
-  // Slide the row sideways: right to left, its end is on the left, so it moves right.
+  // Slide the row sideways, to the left: the delete button comes out at its right end.
   const box = (await row.boundingBox())!;
-  await page.mouse.move(box.x + box.width * 0.3, box.y + box.height / 2);
+  await page.mouse.move(box.x + box.width * 0.7, box.y + box.height / 2);
   await page.mouse.down();
-  await page.mouse.move(box.x + box.width * 0.8, box.y + box.height / 2, { steps: 10 });
+  await page.mouse.move(box.x + box.width * 0.2, box.y + box.height / 2, { steps: 10 });
   await page.mouse.up();
-  await expect(row.locator('.conversation-delete')).toBeVisible();
+  const button = row.locator('.conversation-delete');
+  await expect(button).toBeVisible();
+  await expect
+    .poll(async () => {
+      const b = (await button.boundingBox())!;
+      return Math.round(box.x + box.width - (b.x + b.width));
+    })
+    .toBe(0);
   const asked = page.waitForEvent('dialog');
   const tapped = row.locator('.conversation-delete').click();
   (await asked).accept();
@@ -153,7 +196,7 @@ test("starts a conversation from a profile's chat button", async ({ page }, info
   await expect(form.locator('.new-chat-recipient input')).toBeDisabled();
   await expect(form.locator('friend-tag-input')).toHaveCount(0);
   await page.waitForTimeout(700);
-  await page.screenshot({ path: `/tmp/co-new-chat-${info.project.name}.png` });
+  await page.screenshot({ path: info.outputPath('co-new-chat.png') });
 
   await form.locator('.new-chat-message textarea').fill('Hello from the profile');
   await form.locator('.new-chat-send').click();

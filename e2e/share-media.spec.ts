@@ -138,3 +138,93 @@ test('Post in upload mode without a picked video warns and sends nothing', async
   expect(await sharePosts()).toEqual([]);
   await expect(composer.locator('.share-progress-value')).toHaveCount(0);
 });
+
+test('the poll expiry picker turns day, month and year as numbers and posts the chosen day', async ({ page }, info) => {
+  await startSignedIn(page, 'he');
+  await page.goto('/');
+  await expect(page.locator('page-newsfeed stream-card').first()).toBeVisible();
+  const composer = await openFrom(page, '.share-poll');
+  await composer.locator('.share-poll-title textarea').fill('מתי נצא?');
+  await composer.locator('.share-poll-add').click();
+  await composer.locator('.share-poll-expiry').click();
+
+  const sheet = page.locator('ion-modal.share-expiry-modal');
+  const columns = sheet.locator('ion-picker-column');
+  await expect(columns).toHaveCount(3);
+  await expect(columns.last().locator('ion-picker-column-option').first()).toBeVisible();
+  // The columns from left to right, each with the texts of its options.
+  const wheels = await columns.evaluateAll((els) =>
+    els
+      .map((e) => ({
+        x: e.getBoundingClientRect().left,
+        texts: [...e.querySelectorAll('ion-picker-column-option')].map((o) => o.textContent!.trim()),
+      }))
+      .sort((a, b) => a.x - b.x)
+      .map((w) => w.texts),
+  );
+  const year = new Date().getFullYear();
+  const [days, months, years] = wheels;
+  expect(days.every((t) => /^(0[1-9]|[12]\d|3[01])$/.test(t))).toBe(true);
+  expect(months.length).toBeGreaterThan(0);
+  expect(months.every((t) => /^(0[1-9]|1[0-2])$/.test(t))).toBe(true);
+  expect(years[0]).toBe(String(year));
+  expect(years.at(-1)).toBe(String(year + 10));
+
+  // Next year offers every month; pick the 15th of March.
+  const lefts = await columns.evaluateAll((els) => els.map((e) => e.getBoundingClientRect().left));
+  const [dayWheel, monthWheel, yearWheel] = lefts
+    .map((x, n) => ({ x, n }))
+    .sort((a, b) => a.x - b.x)
+    .map(({ n }) => columns.nth(n));
+  await page.screenshot({ path: info.outputPath('expiry-picker.png') });
+  await yearWheel.locator('ion-picker-column-option', { hasText: String(year + 1) }).click();
+  await expect(monthWheel.locator('ion-picker-column-option')).toHaveCount(12);
+  await monthWheel.locator('ion-picker-column-option', { hasText: /^03$/ }).click();
+  await dayWheel.locator('ion-picker-column-option', { hasText: /^15$/ }).click();
+  await sheet.locator('.day-wheel-done').click();
+  await expect(sheet).toBeHidden();
+  await expect(composer.locator('.share-poll-expiry ion-label')).toHaveText(`15/03/${year + 1}`);
+
+  await composer.locator('.share-post').click();
+  await expect(composer).toBeHidden();
+  const posts = await sharePosts();
+  expect(posts.at(-1)?.fields).toMatchObject({ type: 'polls', polls_expirydate: `${year + 1}-03-15` });
+});
+
+test("the photo kind's friend tags sit under its text box and reach the site with the photo", async ({ page }) => {
+  await startSignedIn(page, 'he');
+  await page.goto('/');
+  await expect(page.locator('page-newsfeed stream-card').first()).toBeVisible();
+  const composer = await openFrom(page, '.share-photo');
+  await composer.locator('.share-kind-photo textarea').fill('עם דוד בשוק');
+  await composer.locator('.share-tag-toggle').click();
+  const field = composer.locator('friend-tag-input input.tag-field');
+  await field.click();
+  await field.fill('dav');
+  await composer.locator('.tag-suggestion', { hasText: 'David Miller' }).click();
+  await expect(composer.locator('.tag-chip')).toHaveText(['David Miller']);
+  // Back in the text box, the suggestions close.
+  await composer.locator('.share-kind-photo textarea:not(.cloned-input)').click();
+  await expect(composer.locator('.tag-suggestions')).toBeHidden();
+
+  // From the top: the text box, the tag row and its input, then the photo buttons.
+  const top = async (selector: string) => (await composer.locator(selector).boundingBox())!.y;
+  const order = [
+    await top('.share-kind-photo'),
+    await top('.share-tag-toggle'),
+    await top('friend-tag-input'),
+    await top('.share-album-details'),
+    await top('.share-photo-gallery'),
+  ];
+  expect(order).toEqual([...order].sort((a, b) => a - b));
+
+  const chooser = page.waitForEvent('filechooser');
+  await composer.locator('.share-photo-gallery').click();
+  await (await chooser).setFiles(PHOTO_FILE);
+  await expect(composer.locator('.share-photo-preview img')).toBeVisible();
+  expect(await top('.share-photo-preview')).toBeGreaterThan(await top('friend-tag-input'));
+  await composer.locator('.share-post').click();
+  await expect(composer).toBeHidden();
+  const posts = await sharePosts();
+  expect(posts.at(-1)?.fields).toMatchObject({ type: 'photos', content: 'עם דוד בשוק', friends_tags: '&friends_tags[0]=2' });
+});

@@ -23,7 +23,7 @@ test.beforeEach(resetDemoSite);
 test('signs in with the demo account, signs out, signs in again in English', async ({ page }) => {
   await page.goto('/');
   await expect(page.locator('page-login ion-button.login-button')).toBeVisible();
-  await page.screenshot({ path: `/tmp/login-${test.info().project.name}.png` });
+  await page.screenshot({ path: test.info().outputPath('login.png') });
 
   await typeInto(page, 'field-siteurl', DEMO_URL);
   await typeInto(page, 'field-username', 'demo');
@@ -103,11 +103,68 @@ test('registers a new member with a picture and lands signed in', async ({ page 
   await (await chooser).setFiles('demo-site/media/avatars/member-3.png');
   await expect(page.locator('.avatar-preview img')).toBeVisible();
   await page.locator('ion-checkbox.terms-box').click();
-  await page.screenshot({ path: `/tmp/register-${test.info().project.name}.png` });
+  await page.screenshot({ path: test.info().outputPath('register.png') });
   await page.locator('ion-button.register-button').click();
 
   await expect(page.locator('ion-tab-bar:visible')).toBeVisible();
   const [registration] = await demoLog('users', 'POST');
   expect(registration).toBeTruthy();
   expect(await stored(page, 'siteConfig')).toHaveProperty('authkey');
+});
+
+test.describe('leaving the site address field checks the address at once', () => {
+  const NOT_A_SITE = 'כתובת האתר שגויה או שה-API אינו מותקן באתר';
+  const BAD_ADDRESS = 'אירעה שגיאה: נא לבדוק את כתובת האתר';
+  const cases = [
+    // The server answers the settings read with a web page of its own, or refuses it.
+    { name: 'a server that answers with a web page', address: DEMO_URL, settings: 'nonjson', toast: NOT_A_SITE, kind: 'error' },
+    { name: 'a server without the API', address: DEMO_URL, settings: 'errcode', toast: NOT_A_SITE, kind: 'error' },
+    { name: 'a clear-text address of another machine', address: 'http://community.example', settings: null, toast: BAD_ADDRESS, kind: 'warning' },
+    { name: 'the site', address: DEMO_URL, settings: null, toast: null, kind: '' },
+    { name: 'an empty field', address: '', settings: null, toast: null, kind: '' },
+  ];
+  for (const c of cases) {
+    test(c.name, async ({ page }) => {
+      if (c.settings) {
+        await fetch(`${DEMO_URL}/__fail`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ resource: 'config', method: 'GET', mode: c.settings }),
+        });
+      }
+      await page.goto('/');
+      await expect(page.locator('page-login ion-button.login-button')).toBeVisible();
+      await typeInto(page, 'field-siteurl', c.address);
+      if (c.toast) {
+        await expect(page.locator(`.app-toast--${c.kind}`).filter({ hasText: c.toast })).toBeVisible();
+        await expect(page.locator('.app-toast')).toHaveCount(1);
+      } else {
+        // A real site's settings read shows its languages; nothing is said.
+        if (c.address) await expect(page.locator('ion-select.field-language')).toBeVisible();
+        await expect(page.locator('.app-toast')).toHaveCount(0);
+      }
+      expect(await demoLog('login')).toEqual([]);
+    });
+  }
+
+  for (const c of cases.filter((c) => c.toast)) {
+    test(`tapping Login straight from the field says it once: ${c.name}`, async ({ page }) => {
+      if (c.settings) {
+        await fetch(`${DEMO_URL}/__fail`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ resource: 'config', method: 'GET', mode: c.settings }),
+        });
+      }
+      await page.goto('/');
+      await typeInto(page, 'field-username', 'demo');
+      await typeInto(page, 'field-password', 'demo1234');
+      await page.locator('page-login ion-input.field-siteurl input.native-input:not(.cloned-input)').fill(c.address);
+      await page.locator('ion-button.login-button').click();
+      await expect(page.locator(`.app-toast--${c.kind}`).filter({ hasText: c.toast! })).toBeVisible();
+      if (c.settings) await expect.poll(async () => (await demoLog('config')).length).toBe(2);
+      await expect(page.locator('.app-toast')).toHaveCount(1);
+      expect(await demoLog('login')).toEqual([]);
+    });
+  }
 });

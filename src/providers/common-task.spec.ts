@@ -15,6 +15,7 @@ import { ConfirmAnswer, FakeNativeDialog, NATIVE_DIALOG } from '../platform/nati
 import { SECURE_STORE } from '../platform/secure-store';
 import { FakeShareSheet, SHARE_SHEET } from '../platform/share-sheet';
 import { FakeToastPresenter, TOAST_PRESENTER } from '../platform/toast-presenter';
+import { provideAppTranslation } from '../app/language';
 import { CommonTask, ToastKind } from './common-task';
 import { EventBus } from './event-bus';
 import { FakeAlertController, FakeLoadingController } from './overlay-fakes';
@@ -40,7 +41,7 @@ const EN = {
   button: { OK: 'Okay' },
 };
 
-function setup({ dictionary = true } = {}) {
+function setup({ dictionary = true, appTranslation = false } = {}) {
   const fakes = {
     toasts: new FakeToastPresenter(),
     dialog: new FakeNativeDialog(),
@@ -55,7 +56,8 @@ function setup({ dictionary = true } = {}) {
     providers: [
       provideHttpClient(),
       provideHttpClientTesting(),
-      provideTranslateService(),
+      // The app's own translation setup reads its dictionaries over HTTP.
+      appTranslation ? provideAppTranslation() : provideTranslateService(),
       { provide: TOAST_PRESENTER, useValue: fakes.toasts },
       { provide: NATIVE_DIALOG, useValue: fakes.dialog },
       { provide: LoadingController, useValue: fakes.loading },
@@ -138,6 +140,46 @@ describe('CommonTask toasts', () => {
     task.translateToastMsg('message.SOMETHING_WENT_WRONG', 'error');
     expect(toasts.open).toEqual([expect.objectContaining({ header: '', message: '' })]);
   });
+});
+
+describe('CommonTask translateString while the dictionaries load', () => {
+  const HE = { message: { APP_NAME: 'ולמורה', ONLY_HEBREW: 'רק בעברית' } };
+  const dictionary = (code: string) => `assets/language/${code}.json`;
+
+  /** The app's start: Hebrew as the default, then the chosen language. */
+  function start(chosen: string) {
+    const { task } = setup({ dictionary: false, appTranslation: true });
+    const translate = TestBed.inject(TranslateService);
+    const http = TestBed.inject(HttpTestingController);
+    translate.setFallbackLang('he');
+    translate.use(chosen);
+    return { task, http };
+  }
+
+  // Each dictionary as it arrives (null: the file is missing), and the text after it.
+  it.each([
+    { chosen: 'he', key: 'message.APP_NAME', arrivals: [['he', HE, 'ולמורה']] },
+    { chosen: 'en', key: 'message.APP_NAME', arrivals: [['en', EN, 'Velmora'], ['he', HE, 'Velmora']] },
+    // A key the chosen dictionary lacks waits for the default one.
+    { chosen: 'en', key: 'message.ONLY_HEBREW', arrivals: [['en', EN, ''], ['he', HE, 'רק בעברית']] },
+    { chosen: 'en', key: 'message.NOWHERE', arrivals: [['he', HE, ''], ['en', EN, 'message.NOWHERE']] },
+    // A language without a dictionary leaves the default one in use.
+    { chosen: 'fr', key: 'message.APP_NAME', arrivals: [['fr', null, ''], ['he', HE, 'ולמורה']] },
+  ] as { chosen: string; key: string; arrivals: [string, object | null, string][] }[])(
+    '$chosen, $key: the empty text while loading, then the dictionary text',
+    ({ chosen, key, arrivals }) => {
+      const { task, http } = start(chosen);
+      expect(task.translateString(key)).toBe('');
+      const seen = arrivals.map(([code, file]) => {
+        const request = http.expectOne(dictionary(code));
+        if (file) request.flush(file);
+        else request.flush('', { status: 404, statusText: 'Not Found' });
+        return task.translateString(key);
+      });
+      expect(seen).toEqual(arrivals.map(([, , text]) => text));
+      http.verify();
+    },
+  );
 });
 
 describe('CommonTask confirmation and alerts', () => {

@@ -104,12 +104,19 @@ export class CommonTask {
   private readonly storage = inject(StorageService);
   private readonly events = inject(EventBus);
 
-  /** The key's text in the current dictionary; "" until a dictionary has loaded. */
+  /**
+   * The key's text in the current dictionary, at once; "" while that
+   * dictionary (or, for a key it lacks, the default one) is still loading.
+   */
   translateString(key: string): string {
-    const lang = this.translate.getCurrentLang() ?? this.translate.getFallbackLang();
-    if (!lang) return '';
+    const fallback = this.translate.getFallbackLang();
+    const lang = this.translate.getCurrentLang() ?? fallback;
+    const loaded = (code: string | null) => !!code && this.translate.getTranslations(code) !== undefined;
+    if (!loaded(lang)) return '';
     const text = this.translate.instant(key);
-    return typeof text === 'string' ? text : '';
+    if (typeof text !== 'string') return '';
+    if (text === key && fallback && fallback !== lang && !loaded(fallback)) return '';
+    return text;
   }
 
   /** A toast of a translation key; open toasts stay. */

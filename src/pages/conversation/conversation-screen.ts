@@ -1,4 +1,5 @@
 import { HttpClient } from '@angular/common/http';
+import { DOCUMENT } from '@angular/common';
 import { Component, OnDestroy, inject, signal } from '@angular/core';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -117,6 +118,10 @@ export class ConversationScreen implements OnDestroy {
   /** Raised by each load that replaces the list, so an older next page is not joined to it. */
   private generation = 0;
   private refreshTimer?: ReturnType<typeof setTimeout>;
+
+  /** The delete button sits at the row's right end: the logical start when the page runs right to left. */
+  protected readonly deleteSide: 'start' | 'end' =
+    inject(DOCUMENT).documentElement.dir === 'rtl' ? 'start' : 'end';
 
   protected readonly headingOf = headingOf;
   protected readonly participants = participants;

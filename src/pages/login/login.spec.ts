@@ -80,7 +80,7 @@ describe('LoginPage', () => {
       fill(page, { siteurl: demoSiteUrl() });
       field.dispatchEvent(new CustomEvent('ionBlur'));
       field.dispatchEvent(new CustomEvent('ionBlur'));
-      expect(spy.mock.calls).toEqual([[''], [demoSiteUrl()], [demoSiteUrl()]]);
+      expect(spy.mock.calls.map(([text]) => text)).toEqual(['', demoSiteUrl(), demoSiteUrl()]);
     });
 
     it('submits on the go key in the user name and password fields', async () => {

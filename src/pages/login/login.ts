@@ -17,7 +17,7 @@ import { formBody } from '../../api-list/request';
 import { ApiResponse, hasErrorCode } from '../../api-list/types';
 import { NETWORK_STATUS } from '../../platform/network-status';
 import { SOCIAL_SIGN_IN, SocialProvider } from '../../platform/social-sign-in';
-import { CommonTask } from '../../providers/common-task';
+import { CommonTask, TOAST_LIFETIME_MS } from '../../providers/common-task';
 import { Navigation } from '../../providers/navigation';
 import { LanguageEntry, SignInData, SignInService, isOlderApi, normaliseSiteUrl } from '../../providers/sign-in';
 import { StorageService } from '../../providers/storage';
@@ -63,6 +63,7 @@ export class LoginPage {
   busy = false;
 
   private config: AppConfig | null = null;
+  private lastTold?: { key: string; address: string; at: number };
   private readonly ready: Promise<void>;
 
   constructor() {
@@ -87,12 +88,27 @@ export class LoginPage {
     this.changes.markForCheck();
   }
 
-  /** Reads the typed site's languages and sign-in options. */
-  async getLanguages(siteurl: string | null | undefined): Promise<void> {
+  /**
+   * Reads the typed site's languages and sign-in options. With `tell`, as
+   * when the member leaves the address field, an address that is no site is
+   * reported at once (an empty field says nothing).
+   */
+  async getLanguages(siteurl: string | null | undefined, tell = false): Promise<void> {
     const checked = normaliseSiteUrl(siteurl);
-    if ('error' in checked) return;
+    if ('error' in checked) {
+      if (tell && checked.error !== 'message.REQUIRE_SITE_URL') this.tellOnce(checked.error, 'warning', siteurl ?? '');
+      return;
+    }
+    if (tell && !(await this.network.isOnline())) return; // Login reports the missing network
     const settings = await this.signIn.siteSettings(checked.siteurl);
-    if (!settings) return;
+    if (!settings) {
+      // Only while the field still names that site.
+      const still = normaliseSiteUrl(this.loginForm.controls.siteurl.value);
+      if (tell && 'siteurl' in still && still.siteurl === checked.siteurl) {
+        this.tellOnce('message.INVALID_URL_OR_API_NOT_INSTALLED', 'error', checked.siteurl);
+      }
+      return;
+    }
     this.languages = this.signIn.usableLanguages(settings.languages, this.config?.intalled_languages ?? {});
     this.isFbEnabled = settings.isFbEnabled;
     const chosen = this.loginForm.controls.language.value;
@@ -167,12 +183,24 @@ export class LoginPage {
     }
   }
 
+  /**
+   * Says what is wrong with an address, unless the same was just said of it:
+   * leaving the field for the Login button checks the address twice.
+   */
+  private tellOnce(key: string, kind: 'warning' | 'error', address: string): void {
+    const now = Date.now();
+    const last = this.lastTold;
+    if (last && last.key === key && last.address === address && now - last.at < TOAST_LIFETIME_MS) return;
+    this.lastTold = { key, address, at: now };
+    this.commonTask.translateToastMsg(key, kind);
+  }
+
   /** The normalised site address, or null after telling the member what is wrong. */
   private checkedSite(emptyKey = 'message.REQUIRE_SITE_URL'): string | null {
     const checked = normaliseSiteUrl(this.loginForm.controls.siteurl.value);
     if ('error' in checked) {
-      const empty = checked.error === 'message.REQUIRE_SITE_URL';
-      this.commonTask.translateToastMsg(empty ? emptyKey : checked.error, 'warning');
+      if (checked.error === 'message.REQUIRE_SITE_URL') this.commonTask.translateToastMsg(emptyKey, 'warning');
+      else this.tellOnce(checked.error, 'warning', this.loginForm.controls.siteurl.value ?? '');
       return null;
     }
     return checked.siteurl;
@@ -187,7 +215,7 @@ export class LoginPage {
     try {
       if (!(await this.network.isOnline())) return this.commonTask.translateToastMsg('message.NO_INTERNET_CONNECTION', 'error');
       const settings = await this.signIn.siteSettings(siteurl);
-      if (!settings) return this.commonTask.translateToastMsg('message.INVALID_URL_OR_API_NOT_INSTALLED', 'error');
+      if (!settings) return this.tellOnce('message.INVALID_URL_OR_API_NOT_INSTALLED', 'error', siteurl);
       const required = this.config?.custom_app['API_VERSION'] ?? '';
       if (required && isOlderApi(settings.api_version, required)) {
         return this.commonTask.translateToastMsg('message.APP_NOT_SUPPORT_OLDER_API', 'error');

@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { HttpClient } from '@angular/common/http';
 import {
   ChangeDetectionStrategy,
@@ -13,7 +14,6 @@ import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
-import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -51,6 +51,7 @@ import { StorageService, StoredKey, StoredRecords } from '../../providers/storag
 import { SiteUploader, UploadMime, uploadFileName } from '../../providers/upload';
 import { VideoUploding } from '../../providers/video-uploding';
 import { TesselItem } from '../../tessel-framework/tesselitem';
+import { DayWheel } from './day-wheel';
 import { LinkCheck } from './link-check';
 import {
   PRIVACY_OPTIONS,
@@ -148,6 +149,7 @@ function sameOrigin(url: string, siteurl: string | undefined): boolean {
   imports: [
     TranslatePipe,
     FriendTagInput,
+    NgTemplateOutlet,
     IonHeader,
     IonToolbar,
     IonTitle,
@@ -164,7 +166,7 @@ function sameOrigin(url: string, siteurl: string | undefined): boolean {
     IonTextarea,
     IonInput,
     IonCheckbox,
-    IonDatetime,
+    DayWheel,
     IonModal,
     IonProgressBar,
   ],
