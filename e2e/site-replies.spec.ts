@@ -114,16 +114,33 @@ async function recordToasts(page: Page): Promise<void> {
 const shownToasts = (page: Page) =>
   page.evaluate(() => (window as unknown as { shownToasts: string[] }).shownToasts.filter(Boolean));
 
-test('one offline action shows one no-network toast', async ({ page, context }) => {
+test('a comment sent offline shows one no-network toast', async ({ page, context }) => {
+  // Entry 102 gets two pages of comments, so the thread has a next page to ask for.
+  const login = await (
+    await fetch(`${DEMO_URL}/index.php?option=com_api&app=users&resource=login&format=raw`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: 'username=david&password=david1234',
+    })
+  ).json();
+  for (let i = 1; i <= 11; i++) {
+    await fetch(`${DEMO_URL}/index.php?option=com_api&app=velmora&resource=comments&format=raw`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: `&key=${login.data.auth}&stream_id=102&uid=102&element=story&group=user&verb=create&comment=c${i}`,
+    });
+  }
   await recordToasts(page);
   await openFeed(page);
-  await expect(feed(page).locator('stream-card')).toHaveCount(10);
+  await card(page, 102).locator('.action-comment').click();
+  const comments = page.locator('ion-modal page-comments');
+  await expect(comments.locator('.comment-row')).toHaveCount(10);
   await context.setOffline(true);
 
-  // A like on the last card of the page that offers one: its tap brings the list's end into view.
-  await feed(page).locator('stream-card .action-like').last().click();
-  await expect(toasts(page, NO_NETWORK)).toBeVisible();
-  // Everything the tap set off has ended once that toast's lifetime is over.
+  await comments.locator('ion-textarea textarea').fill('offline comment');
+  await comments.locator('ion-button.comment-send').click();
+  await page.mouse.move(1, 1);
+  await expect(toasts(page, NO_NETWORK).first()).toBeVisible();
   await expect(toasts(page, NO_NETWORK)).toHaveCount(0, { timeout: 6_000 });
   expect(await shownToasts(page)).toEqual([NO_NETWORK]);
   await context.setOffline(false);
@@ -148,7 +165,7 @@ test('opening a group offline shows one no-network toast', async ({ page, contex
 
   await list.locator('.cluster-tile', { hasText: 'Photography Club' }).click();
   await expect(detail).toBeVisible();
-  await expect(toasts(page, NO_NETWORK)).toBeVisible();
+  await expect(toasts(page, NO_NETWORK).first()).toBeVisible();
   await expect(toasts(page, NO_NETWORK)).toHaveCount(0, { timeout: 6_000 });
   expect(await shownToasts(page)).toEqual([NO_NETWORK]);
   await context.setOffline(false);
