@@ -25,6 +25,20 @@ describe('DomToastPresenter', () => {
     vi.useRealTimers();
   });
 
+  it('tells whether a toast of a kind and message is open, until it times out or all are closed', () => {
+    presenter.show(spec('offline', 'error'));
+    expect([
+      presenter.hasOpen('error', 'offline'),
+      presenter.hasOpen('info', 'offline'),
+      presenter.hasOpen('error', 'other'),
+    ]).toEqual([true, false, false]);
+    vi.advanceTimersByTime(3000);
+    expect(presenter.hasOpen('error', 'offline')).toBe(false);
+    presenter.show(spec('offline', 'error'));
+    presenter.closeAll();
+    expect(presenter.hasOpen('error', 'offline')).toBe(false);
+  });
+
   it('stacks toasts in one host, each with its kind class, header and plain-text message', () => {
     presenter.show(spec('<img src=x onerror=alert(1)>', 'error'));
     presenter.show(spec('second', 'success'));

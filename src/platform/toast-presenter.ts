@@ -22,6 +22,8 @@ export interface ToastPresenter {
   show(spec: ToastSpec): void;
   /** Closes every open toast at once. */
   closeAll(): void;
+  /** Whether a toast of this kind and message is open. */
+  hasOpen(kind: ToastKind, message: string): boolean;
 }
 
 addIcons({
@@ -33,6 +35,13 @@ addIcons({
 
 const LEAVE_MS = 200;
 
+interface OpenToast {
+  el: HTMLElement;
+  kind: ToastKind;
+  message: string;
+  timer?: ReturnType<typeof setTimeout>;
+}
+
 /**
  * A small toast host of our own: Ionic's toasts overlap instead of stacking
  * and do not hold while the pointer rests on them. Colours and motion are in
@@ -40,7 +49,7 @@ const LEAVE_MS = 200;
  */
 export class DomToastPresenter implements ToastPresenter {
   private stack?: HTMLElement;
-  private readonly open = new Set<{ el: HTMLElement; timer?: ReturnType<typeof setTimeout> }>();
+  private readonly open = new Set<OpenToast>();
 
   constructor(private readonly doc: Document = document) {
     defineIonIcon();
@@ -67,7 +76,7 @@ export class DomToastPresenter implements ToastPresenter {
     body.append(header, message);
     el.append(icon, body);
 
-    const toast: { el: HTMLElement; timer?: ReturnType<typeof setTimeout> } = { el };
+    const toast: OpenToast = { el, kind: spec.kind, message: spec.message };
     const arm = () => {
       clearTimeout(toast.timer);
       toast.timer = setTimeout(() => this.close(toast), spec.durationMs);
@@ -88,7 +97,11 @@ export class DomToastPresenter implements ToastPresenter {
     this.open.clear();
   }
 
-  private close(toast: { el: HTMLElement; timer?: ReturnType<typeof setTimeout> }): void {
+  hasOpen(kind: ToastKind, message: string): boolean {
+    return [...this.open].some((toast) => toast.kind === kind && toast.message === message);
+  }
+
+  private close(toast: OpenToast): void {
     if (!this.open.delete(toast)) return;
     clearTimeout(toast.timer);
     toast.el.classList.add('app-toast--leaving');
@@ -117,6 +130,9 @@ export class FakeToastPresenter implements ToastPresenter {
   }
   closeAll(): void {
     this.open = [];
+  }
+  hasOpen(kind: ToastKind, message: string): boolean {
+    return this.open.some((spec) => spec.kind === kind && spec.message === message);
   }
 }
 

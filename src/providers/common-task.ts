@@ -124,6 +124,12 @@ export class CommonTask {
     this.showStyledToastMsg(this.translateString(key), kind);
   }
 
+  /** As `translateToastMsg`, unless the same toast is still open. */
+  translateToastMsgOnce(key: string, kind: ToastKind): void {
+    if (this.toasts.hasOpen(kind, this.translateString(key))) return;
+    this.translateToastMsg(key, kind);
+  }
+
   /** A toast of a text from the site, after closing every open toast. */
   showToastermsg(text: string | null | undefined, kind: ToastKind): void {
     this.destroyToasts();

@@ -103,6 +103,20 @@ describe('ResponseCache', () => {
     expect(await cache.getItem(FEED)).toBeNull();
   });
 
+  it('keeps the reply as it arrived and hands out copies that no reader can change', async () => {
+    const { cache } = setup();
+    const row = () => ({ id: 3, params: { guestlimit: 0 } });
+    const reply = { err_code: '', err_msg: '', data: { result: [row()], empty_message: '' } };
+    const saved = cache.saveItem(FEED, reply, 'event');
+    // The page that read the reply writes into it before the save has landed.
+    reply.data.result[0].params.guestlimit = 1;
+    await saved;
+    const first = await cache.getItem<typeof reply>(FEED);
+    expect(first).toEqual(ok([row()]));
+    first!.data.result[0].params.guestlimit = 1;
+    expect(await cache.getItem(FEED)).toEqual(ok([row()]));
+  });
+
   it('a later save of the same address replaces the entry and its group', async () => {
     const { cache } = setup();
     await cache.saveItem(FEED, ok(['old']), 'newsfeed');

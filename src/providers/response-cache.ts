@@ -50,7 +50,7 @@ export class ResponseCache {
     this.offlineInvalidate = invalidate;
   }
 
-  /** The saved reply, or null when there is none or it has expired. */
+  /** A copy of the saved reply (each read parses its own), or null when there is none or it has expired. */
   getItem<T = ApiResponse>(address: string): Promise<T | null> {
     return this.inTurn(() => this.read<T>(address));
   }
@@ -70,9 +70,14 @@ export class ResponseCache {
     }
   }
 
-  /** Saves a successful reply under the group with the default lifetime; false when not saved. */
+  /**
+   * Saves a successful reply under the group with the default lifetime; false
+   * when not saved. The reply is copied at the call: its readers may go on
+   * changing the object they were handed, the entry keeps it as it arrived.
+   */
   saveItem(address: string, reply: unknown, group: string): Promise<boolean> {
-    return this.inTurn(() => this.save(address, reply, group));
+    const copy = isCacheable(reply) ? copyOf(reply) : reply;
+    return this.inTurn(() => this.save(address, copy, group));
   }
 
   private async save(address: string, reply: unknown, group: string): Promise<boolean> {
@@ -112,6 +117,10 @@ export async function entryName(address: string): Promise<string> {
   const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(address));
   const hex = Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
   return CACHE_PREFIX + hex;
+}
+
+function copyOf<T>(value: T): T {
+  return JSON.parse(JSON.stringify(value)) as T;
 }
 
 function isEntry(value: unknown): value is CacheEntry {

@@ -302,22 +302,91 @@ describe.each<[string, (s: Setup) => TesselData]>([
     warn.mockRestore();
   });
 
-  it('joins a refused read but does not cache it', async () => {
-    const s = await setup();
-    const svc = pick(s);
-    svc.groupKey = 'newsfeed';
-    const refusal = {
-      err_code: 403,
-      err_msg: 'Not allowed',
-      data: { result: [], empty_message: 'Nothing here' },
-    };
-    for (let i = 0; i < 2; i++) {
+  it.each([
+    ['a 403 refusal, as a warning', 403, 'Not allowed', 'warning', 'Not allowed'],
+    ['a refusal coded as text', 'E_GROUP', 'No such group', 'error', 'No such group'],
+    ['a refusal without a text', '500', '', 'error', WRONG],
+  ])(
+    '%s fails the read even with data: the site\'s text, nothing joined or cached',
+    async (_case, code, text, kind, shown) => {
+      const s = await setup();
+      const svc = pick(s);
+      svc.groupKey = 'newsfeed';
+      svc.items = [{ id: 'old' }];
+      svc.message = 'old';
+      const refusal = { err_code: code, err_msg: text, data: { result: [{ id: 1 }], empty_message: 'Nothing here' } };
       const read = svc.getData(FEED);
       (await s.request(full(FEED))).flush(refusal);
-      expect(await read).toEqual(refusal);
+      expect(await read).toBeNull();
+      expect([svc.items, svc.isInfinite]).toEqual([[], false]);
+      expect(svc.message).not.toBe('Nothing here');
+      expect(s.toasts.shown.map((t) => [t.kind, t.message])).toEqual([[kind, shown]]);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      expect(s.loading.open).toEqual([]);
+      expect(s.cacheNames()).toEqual([]);
+    },
+  );
+
+  it('a refused further page completes the control and keeps the rows shown', async () => {
+    const s = await setup();
+    const svc = pick(s);
+    svc.items = [{ id: 1 }];
+    svc.enableifinitescroll = true;
+    const control = { complete: vi.fn() };
+    const more = svc.scroll(control, `${FEED}&limitstart=10&limit=10`);
+    (await s.request(full(`${FEED}&limitstart=10&limit=10`))).flush({
+      err_code: 403,
+      err_msg: 'Not allowed',
+      data: { result: [{ id: 2 }], empty_message: 'No more' },
+    });
+    await more;
+    expect(control.complete).toHaveBeenCalledOnce();
+    expect([svc.items, svc.isInfinite, svc.enableifinitescroll]).toEqual([[{ id: 1 }], false, true]);
+    expect(s.messages()).toEqual(['Not allowed']);
+  });
+
+  it('the cache keeps a reply as it arrived, whatever its reader then changes', async () => {
+    const s = await setup();
+    const svc = pick(s);
+    svc.groupKey = 'event';
+    const row = () => ({ id: 3, guests: 2, params: { guestlimit: 0 } });
+    const record = () => page([row()]);
+    const first = svc.getData<{ params: { guestlimit: number } }[]>(FEED);
+    (await s.request(full(FEED))).flush(record());
+    // A page writes its display limit into the record it was given.
+    (await first)!.data!.result![0].params.guestlimit = 1;
+    await s.saved();
+    for (let i = 0; i < 2; i++) {
+      const again = await svc.getData(FEED);
+      expect(again).toEqual(record());
+      expect(svc.items).toEqual([row()]);
+      svc.items[0].params.guestlimit = 1;
     }
-    expect(svc.message).toBe('Nothing here');
+    s.http.verify();
+  });
+
+  it('a read unanswered when its loader\'s lifetime ends fails, and its late reply is dropped', async () => {
+    const s = await setup();
+    const svc = pick(s);
+    svc.groupKey = 'group';
+    vi.useFakeTimers();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    let settled: unknown = 'pending';
+    const read = svc.getData(FEED).then((reply) => (settled = reply));
+    const req = await s.request(full(FEED));
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(settled).toBe('pending');
+    expect(s.loading.open).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    await eventually(() => settled !== 'pending', 'the read to end', 500).catch(() => undefined);
+    expect(settled).toBeNull();
+    await read;
+    expect(s.messages()).toEqual([WRONG]);
+    expect(s.loading.open).toEqual([]);
+    expect(req.cancelled).toBe(true);
+    expect([svc.items, svc.isInfinite]).toEqual([[], false]);
     expect(s.cacheNames()).toEqual([]);
+    warn.mockRestore();
   });
 
   it.each([
@@ -445,6 +514,7 @@ describe('TesselItem writes', () => {
       });
       await eventually(() => seen.length, 'the write to finish');
       expect(seen).toEqual(['complete']);
+      s.toasts.closeAll();
       expect(await firstValueFrom(write(s).pipe(defaultIfEmpty(null)))).toBeNull();
       expect(s.messages()).toEqual([NO_NETWORK, NO_NETWORK]);
       expect(s.cacheNames()).toHaveLength(2);
@@ -558,6 +628,25 @@ describe('data services: loader and toast helpers', () => {
     expect(s.loading.open.map((o) => o.options.message)).toEqual(['Please Wait']);
     await vi.advanceTimersByTimeAsync(1);
     expect(s.loading.open).toEqual([]);
+  });
+
+  it('one offline action shows one no-network toast: the write, the next page and the reads it sets off', async () => {
+    const s = await setup();
+    s.network.online = false;
+    const control = { complete: vi.fn() };
+    await Promise.all([
+      firstValueFrom(s.item.postData(LIKE, '&id=1').pipe(defaultIfEmpty(null))),
+      s.list.scroll(control, `${FEED}&limitstart=10&limit=10`),
+      s.item.getData(GROUPS),
+      s.list.getData(FEED),
+    ]);
+    expect(s.messages()).toEqual([NO_NETWORK]);
+    expect(control.complete).toHaveBeenCalledOnce();
+
+    // Once that toast has gone, the next offline action shows it again.
+    s.toasts.closeAll();
+    await firstValueFrom(s.item.deleteData(LIKE).pipe(defaultIfEmpty(null)));
+    expect(s.messages()).toEqual([NO_NETWORK, NO_NETWORK]);
   });
 
   it('noNetwork shows the no-network error toast', async () => {

@@ -1,8 +1,8 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { inject, signal } from '@angular/core';
-import { Observable, ReplaySubject, firstValueFrom, tap } from 'rxjs';
+import { Observable, ReplaySubject, firstValueFrom, tap, timeout } from 'rxjs';
 import { FORM_CONTENT_TYPE, query, redactKey } from '../api-list/request';
-import { ApiResponse, SiteConfig } from '../api-list/types';
+import { ApiResponse, SiteConfig, hasErrorCode } from '../api-list/types';
 import { NETWORK_STATUS } from '../platform/network-status';
 import { CommonTask, PleaseWaitLoader } from '../providers/common-task';
 import { EventBus } from '../providers/event-bus';
@@ -144,8 +144,13 @@ export abstract class TesselData {
     setTimeout(() => loader.close(), PULL_LOADER_MS);
   }
 
+  /**
+   * The no-network toast. One action can set off several requests at once
+   * (a write and the next page its tap scrolled into view, or the reads of a
+   * page being opened): while the toast is still open it is not repeated.
+   */
   noNetwork(): void {
-    this.commonTask.translateToastMsg('message.NO_INTERNET_CONNECTION', 'error');
+    this.commonTask.translateToastMsgOnce('message.NO_INTERNET_CONNECTION', 'error');
   }
 
   /**
@@ -245,16 +250,23 @@ export abstract class TesselData {
 
     let reply: ApiResponse<R>;
     try {
-      reply = await firstValueFrom(this.http.get<ApiResponse<R>>(address));
-      if (!reply || typeof reply !== 'object' || reply.data === undefined || reply.data === null) {
-        throw new Error('reply without data');
-      }
+      // A read still unanswered when its loader's lifetime ends has failed:
+      // the request is dropped, so a late reply opens nothing.
+      reply = await firstValueFrom(
+        this.http.get<ApiResponse<R>>(address).pipe(timeout({ first: loader.lifetimeMs })),
+      );
     } catch (err) {
-      loader.close();
       console.warn('GET failed:', redactKey(address), describe(err));
-      this.commonTask.translateToastMsg('message.SOMETHING_WENT_WRONG', 'error');
-      if (current()) this.isInfinite = false;
-      return { reply: null, current: current() };
+      return this.failed(loader, current);
+    }
+    if (reply && typeof reply === 'object' && hasErrorCode(reply)) {
+      // A refusal, whatever else the reply holds.
+      console.warn('GET refused:', redactKey(address), String(reply.err_code));
+      return this.failed(loader, current, reply);
+    }
+    if (!reply || typeof reply !== 'object' || reply.data === undefined || reply.data === null) {
+      console.warn('GET failed:', redactKey(address), 'reply without data');
+      return this.failed(loader, current);
     }
 
     const joined = current();
@@ -264,6 +276,23 @@ export abstract class TesselData {
     const group = this.groupKey;
     if (group) void this.cache.saveItem(address, reply, group);
     return { reply, current: joined };
+  }
+
+  /** A read that ends without a reply: the site's refusal text or the general error toast. */
+  private failed<R>(
+    loader: PleaseWaitLoader,
+    current: () => boolean,
+    refusal?: ApiResponse,
+  ): ReadOutcome<R> {
+    loader.close();
+    if (refusal)
+      this.commonTask.errorToast(
+        refusal.err_code,
+        refusal.err_msg || this.commonTask.translateString('message.SOMETHING_WENT_WRONG'),
+      );
+    else this.commonTask.translateToastMsg('message.SOMETHING_WENT_WRONG', 'error');
+    if (current()) this.isInfinite = false;
+    return { reply: null, current: current() };
   }
 
   private join(reply: ApiResponse): void {
