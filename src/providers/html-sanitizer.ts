@@ -41,6 +41,29 @@ const FORBIDDEN_TAGS = [
 
 /** Positions that would lift server content out of its card (an overlay over the app). */
 const ESCAPING_POSITION = /^(fixed|absolute|sticky)$/i;
+
+/**
+ * The classes the site's own markup needs: the link handler's "activated" and
+ * the site's content blocks. Any other class could take on the app's own
+ * styles (its page, toast and loader hosts are positioned over the screen).
+ */
+export const SITE_CLASSES: ReadonlySet<string> = new Set([
+  'activated',
+  'stream-photos',
+  'stream-video',
+  'stream-video-link',
+  'link-preview',
+  'link-host',
+  'badge-preview',
+  'cluster-preview',
+  'event-preview',
+]);
+
+/** Prefix of every id and name of site markup, so that none becomes a global of the page. */
+export const NAMED_PROPS_PREFIX = 'user-content-';
+
+/** The read-more elements keep their ids: the link handler finds them inside their own card. */
+const READ_MORE_IDS: ReadonlySet<string> = new Set(['data-text', 'data-original', 'data-readmore']);
 const BLOCKED_STYLE = /expression\s*\(|javascript:|behavior|-moz-binding/i;
 
 export interface SanitizeOptions {
@@ -123,6 +146,13 @@ function hasForeignUrl(value: string): boolean {
   return false;
 }
 
+/** Only the site's own classes stay. */
+function keepSiteClasses(element: Element): void {
+  const kept = Array.from(element.classList).filter((name) => SITE_CLASSES.has(name));
+  if (kept.length) element.setAttribute('class', kept.join(' '));
+  else element.removeAttribute('class');
+}
+
 function makeProfile(rich: boolean): Profile {
   const purify = createDOMPurify(window);
   purify.addHook('afterSanitizeAttributes', (node) => {
@@ -144,6 +174,12 @@ function makeProfile(rich: boolean): Profile {
       element.setAttribute('loading', 'lazy');
     }
     if (element.hasAttribute('style')) cleanStyle(element);
+    if (element.hasAttribute('class')) keepSiteClasses(element);
+    const id = element.getAttribute('id');
+    if (id?.startsWith(NAMED_PROPS_PREFIX)) {
+      const own = id.slice(NAMED_PROPS_PREFIX.length);
+      if (READ_MORE_IDS.has(own)) element.setAttribute('id', own);
+    }
   });
   const config: Config = {
     USE_PROFILES: { html: true },
@@ -155,18 +191,20 @@ function makeProfile(rich: boolean): Profile {
     ADD_TAGS: rich ? ['iframe'] : [],
     ADD_ATTR: rich ? ['frameborder'] : [],
     ALLOW_DATA_ATTR: false,
+    SANITIZE_NAMED_PROPS: true,
   };
   return { purify, config };
 }
 
 /**
  * The one sanitizer for server HTML. The rich form (stream content and
- * previews, about texts) keeps ordinary markup, classes, ids, styles that stay
- * inside their box, pictures, audio and video, and frames of the embed hosts
- * (sandboxed, without referrer); the plain form (headlines) keeps markup,
- * links and their classes but no frames, media or styles. Neither keeps
- * scripts, event attributes, forms, `srcdoc` or other than http(s), mailto
- * and relative link addresses.
+ * previews, about texts) keeps ordinary markup, styles that stay inside their
+ * box, pictures, audio and video, and frames of the embed hosts (sandboxed,
+ * without referrer); the plain form (headlines) keeps markup and links but no
+ * frames, media or styles. Both keep only the site's own classes and prefix
+ * ids and names (but for the read-more elements). Neither keeps scripts,
+ * event attributes, forms, `srcdoc` or other than http(s), mailto and
+ * relative link addresses.
  */
 export function sanitizeServerHtml(html: unknown, { rich, siteUrl }: SanitizeOptions): string {
   if (html === null || html === undefined || html === '') return '';
@@ -176,21 +214,29 @@ export function sanitizeServerHtml(html: unknown, { rich, siteUrl }: SanitizeOpt
   const profile = rich ? profiles.rich : profiles.plain;
   currentSite = siteUrl;
   try {
-    return profile.purify.sanitize(renameHandlers(text), profile.config) as string;
+    return profile.purify.sanitize(beforeParsing(text), profile.config) as string;
   } finally {
     currentSite = undefined;
   }
 }
 
 /**
- * Event attributes renamed to data attributes (which the sanitizer drops)
- * before the markup is parsed: a browser reports every inline handler it
- * parses under the page's Content-Security-Policy, even in an inert document.
+ * Markup the page's Content-Security-Policy reports as soon as it is parsed,
+ * even in an inert document: event attributes (renamed to data attributes,
+ * which the sanitizer drops) and `base` elements (taken out). Repeated until
+ * nothing changes, so that removed pieces cannot join into a new tag.
  */
-function renameHandlers(html: string): string {
-  return html.replace(/<[a-z][^>]*>/gi, (tag) =>
-    tag.replace(/([\s"'/])on([a-z]+)(\s*=)/gi, '$1data-handler-$2$3'),
-  );
+function beforeParsing(html: string): string {
+  let text = html;
+  for (;;) {
+    const next = text
+      .replace(/<base\b[^>]*>?/gi, '')
+      .replace(/<[a-z][^>]*>/gi, (tag) =>
+        tag.replace(/([\s"'/])on([a-z]+)(\s*=)/gi, '$1data-handler-$2$3'),
+      );
+    if (next === text) return text;
+    text = next;
+  }
 }
 
 /** The sanitizer with the signed-in site's address, for the pipes. */
