@@ -197,6 +197,27 @@ describe('server HTML sanitizer', () => {
     }
   });
 
+  it('drops picture and media addresses the page would refuse to load (and report)', () => {
+    const el = parse(
+      rich(
+        '<img src="http://evil.example/a.png"><img src="mailto:x@y.z"><img src="https://ok.example/b.png">' +
+          '<img src="http://127.0.0.1:8787/c.png"><img src="/d.png"><img src="data:image/png;base64,AAAA">' +
+          '<img srcset="https://ok.example/e.png 1x, http://evil.example/e2.png 2x"><video poster="http://evil.example/p.png" src="https://ok.example/v.mp4"></video>',
+      ),
+    );
+    expect([...el.querySelectorAll('img')].map((i) => i.getAttribute('src') ?? i.getAttribute('srcset'))).toEqual([
+      null,
+      null,
+      'https://ok.example/b.png',
+      'http://127.0.0.1:8787/c.png',
+      '/d.png',
+      'data:image/png;base64,AAAA',
+      null,
+    ]);
+    const video = el.querySelector('video')!;
+    expect([video.getAttribute('poster'), video.getAttribute('src')]).toEqual([null, 'https://ok.example/v.mp4']);
+  });
+
   it('keeps the read-more ids, which the link handler finds inside their own card', () => {
     const out = rich(
       '<span id="data-text">s</span><span id="data-original">f</span><a id="data-readmore">m</a><i id="data-other">o</i>',

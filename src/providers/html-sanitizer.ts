@@ -146,6 +146,35 @@ function hasForeignUrl(value: string): boolean {
   return false;
 }
 
+/** Attributes whose addresses the page loads as pictures or media. */
+const MEDIA_ADDRESSES = ['src', 'poster', 'srcset'];
+const LOOPBACK = /^http:\/\/(localhost|127\.0\.0\.1)(:\d+)?(\/|$)/i;
+
+/**
+ * An address the page's Content-Security-Policy lets load as a picture or
+ * media (https, data, blob, relative, or http on this machine): any other is
+ * refused by the browser, which reports it on the console at every showing.
+ */
+function loadableMedia(name: string, value: string): boolean {
+  const addresses =
+    name === 'srcset' ? value.split(',').map((c) => c.trim().split(/\s+/)[0] ?? '') : [value];
+  return addresses.every((raw) => {
+    const address = raw.trim();
+    if (!address) return true;
+    let url: URL;
+    try {
+      url = new URL(address, document.baseURI);
+    } catch {
+      return false;
+    }
+    return (
+      url.origin === location.origin ||
+      /^(https|data|blob):$/.test(url.protocol) ||
+      LOOPBACK.test(url.href)
+    );
+  });
+}
+
 /** Only the site's own classes stay. */
 function keepSiteClasses(element: Element): void {
   const kept = Array.from(element.classList).filter((name) => SITE_CLASSES.has(name));
@@ -174,6 +203,10 @@ function makeProfile(rich: boolean): Profile {
       element.setAttribute('loading', 'lazy');
     }
     if (element.hasAttribute('style')) cleanStyle(element);
+    for (const name of MEDIA_ADDRESSES) {
+      const value = element.getAttribute(name);
+      if (value !== null && !loadableMedia(name, value)) element.removeAttribute(name);
+    }
     if (element.hasAttribute('class')) keepSiteClasses(element);
     const id = element.getAttribute('id');
     if (id?.startsWith(NAMED_PROPS_PREFIX)) {
