@@ -24,7 +24,10 @@ const LINKS: [string, string][] = [
   ['backslash link', `${site.protocol}//evil.example/backslashes`],
   ['slash-backslash link', `${site.protocol}//evil.example/slash-backslash`],
   ['download link', 'https://evil.example/file.zip'],
-  ['activated outside link', 'https://evil.example/index.php?option=com_velmora&view=profile&id=2:david-miller'],
+  [
+    'activated outside link',
+    'https://evil.example/index.php?option=com_velmora&view=profile&id=2:david-miller',
+  ],
 ];
 
 type PushHook = { ready: boolean; background(url: string): void };
@@ -33,13 +36,18 @@ async function start(page: Page): Promise<void> {
   await startSignedIn(page);
   await page.goto('/');
   await expect(page.locator('page-home')).toBeVisible();
-  await page.waitForFunction(() => (window as unknown as { __pushFake?: PushHook }).__pushFake?.ready === true);
+  await page.waitForFunction(
+    () => (window as unknown as { __pushFake?: PushHook }).__pushFake?.ready === true,
+  );
 }
 
 /** Opens a screen the way a notification does (the app asks first). */
 async function notify(page: Page, url: string): Promise<void> {
   page.once('dialog', (d) => void d.accept());
-  await page.evaluate((u) => (window as unknown as { __pushFake: PushHook }).__pushFake.background(u), url);
+  await page.evaluate(
+    (u) => (window as unknown as { __pushFake: PushHook }).__pushFake.background(u),
+    url,
+  );
 }
 
 async function section(screen: Locator, value: string): Promise<void> {
@@ -58,7 +66,10 @@ async function openConversations(page: Page): Promise<Locator> {
 
 /** Each row: an element that shows site HTML, and how a member reaches it. */
 const HOSTS: [string, (page: Page) => Promise<Locator>][] = [
-  ['a stream entry', async (page) => feed(page).locator('stream-card[data-id="101"] .card-content')],
+  [
+    'a stream entry',
+    async (page) => feed(page).locator('stream-card[data-id="101"] .card-content'),
+  ],
   [
     'an event description',
     async (page) => {
@@ -129,15 +140,22 @@ const HOSTS: [string, (page: Page) => Promise<Locator>][] = [
   ],
   [
     'a conversation row',
-    async (page) => (await openConversations(page)).locator('.conversation-row[data-id="1"] .conversation-last'),
+    async (page) =>
+      (await openConversations(page)).locator('.conversation-row[data-id="1"] .conversation-last'),
   ],
 ];
 
 /** Outside hosts answer from here: the test never leaves the machine. */
 async function stubOutside(page: Page): Promise<void> {
-  await page.context().route(/^https?:\/\/evil\.example\//, (route) =>
-    route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><title>outside</title><p>outside page</p>' }),
-  );
+  await page
+    .context()
+    .route(/^https?:\/\/evil\.example\//, (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'text/html',
+        body: '<!doctype html><title>outside</title><p>outside page</p>',
+      }),
+    );
 }
 
 for (const [name, open] of HOSTS) {
@@ -172,12 +190,15 @@ for (const [name, open] of HOSTS) {
     // Wait for the page transition to end: the host stops moving.
     let last = '';
     await expect
-      .poll(async () => {
-        const box = JSON.stringify(await host.boundingBox());
-        const settled = box === last;
-        last = box;
-        return settled;
-      }, { intervals: [150] })
+      .poll(
+        async () => {
+          const box = JSON.stringify(await host.boundingBox());
+          const settled = box === last;
+          last = box;
+          return settled;
+        },
+        { intervals: [150] },
+      )
       .toBe(true);
     // Every point of the screen outside the host's box hits the app, never the site's markup.
     const strays = await host.evaluate((el) => {
@@ -185,9 +206,11 @@ for (const [name, open] of HOSTS) {
       const found: string[] = [];
       for (let y = 2; y < innerHeight; y += 8) {
         for (let x = 2; x < innerWidth; x += 8) {
-          if (x >= box.left - 1 && x <= box.right + 1 && y >= box.top - 1 && y <= box.bottom + 1) continue;
+          if (x >= box.left - 1 && x <= box.right + 1 && y >= box.top - 1 && y <= box.bottom + 1)
+            continue;
           const hit = document.elementFromPoint(x, y);
-          if (hit && hit !== el && el.contains(hit)) found.push(`${hit.tagName} "${hit.textContent?.slice(0, 16)}" at ${x},${y}`);
+          if (hit && hit !== el && el.contains(hit))
+            found.push(`${hit.tagName} "${hit.textContent?.slice(0, 16)}" at ${x},${y}`);
         }
       }
       return [...new Set(found.map((f) => f.replace(/ at .*/, '')))].concat(found.slice(0, 3));

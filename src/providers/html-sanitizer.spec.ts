@@ -94,8 +94,7 @@ const LEGITIMATE: [string, string, (el: HTMLElement) => boolean][] = [
     (el) => {
       const a = el.querySelector('a')!;
       return (
-        a.className === 'activated' &&
-        a.getAttribute('href')!.endsWith('&view=profile&id=1:noa')
+        a.className === 'activated' && a.getAttribute('href')!.endsWith('&view=profile&id=1:noa')
       );
     },
   ],
@@ -168,8 +167,16 @@ const LEGITIMATE: [string, string, (el: HTMLElement) => boolean][] = [
 const APP_CLASSES: [string, string, string | null][] = [
   ['a page host', '<div class="ion-page">x</div>', null],
   ['the toast host', '<div class="app-toast-stack app-toast">x</div>', null],
-  ['the loader and overlay hosts', '<div class="loading-wrapper overlay-hidden sc-ion-loading-md">x</div>', null],
-  ['a link with the app classes', '<a class="ion-page activated ion-activatable" href="/x">x</a>', 'activated'],
+  [
+    'the loader and overlay hosts',
+    '<div class="loading-wrapper overlay-hidden sc-ion-loading-md">x</div>',
+    null,
+  ],
+  [
+    'a link with the app classes',
+    '<a class="ion-page activated ion-activatable" href="/x">x</a>',
+    'activated',
+  ],
   ['a site block with a page class', '<div class="link-preview ion-page">x</div>', 'link-preview'],
 ];
 
@@ -205,7 +212,9 @@ describe('server HTML sanitizer', () => {
           '<img srcset="https://ok.example/e.png 1x, http://evil.example/e2.png 2x"><video poster="http://evil.example/p.png" src="https://ok.example/v.mp4"></video>',
       ),
     );
-    expect([...el.querySelectorAll('img')].map((i) => i.getAttribute('src') ?? i.getAttribute('srcset'))).toEqual([
+    expect(
+      [...el.querySelectorAll('img')].map((i) => i.getAttribute('src') ?? i.getAttribute('srcset')),
+    ).toEqual([
       null,
       null,
       'https://ok.example/b.png',
@@ -215,7 +224,10 @@ describe('server HTML sanitizer', () => {
       null,
     ]);
     const video = el.querySelector('video')!;
-    expect([video.getAttribute('poster'), video.getAttribute('src')]).toEqual([null, 'https://ok.example/v.mp4']);
+    expect([video.getAttribute('poster'), video.getAttribute('src')]).toEqual([
+      null,
+      'https://ok.example/v.mp4',
+    ]);
   });
 
   it('keeps the read-more ids, which the link handler finds inside their own card', () => {
@@ -233,12 +245,14 @@ describe('server HTML sanitizer', () => {
   it('never hands a base element to the parser, however it is written', () => {
     const parsed: string[] = [];
     const original = DOMParser.prototype.parseFromString;
-    const spy = vi
-      .spyOn(DOMParser.prototype, 'parseFromString')
-      .mockImplementation(function (this: DOMParser, text: string, type: DOMParserSupportedType) {
-        parsed.push(text);
-        return original.call(this, text, type);
-      });
+    const spy = vi.spyOn(DOMParser.prototype, 'parseFromString').mockImplementation(function (
+      this: DOMParser,
+      text: string,
+      type: DOMParserSupportedType,
+    ) {
+      parsed.push(text);
+      return original.call(this, text, type);
+    });
     try {
       const hostile = [
         '<base href="https://evil.example/">',

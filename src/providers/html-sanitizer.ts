@@ -41,6 +41,7 @@ const FORBIDDEN_TAGS = [
 
 /** Positions that would lift server content out of its card (an overlay over the app). */
 const ESCAPING_POSITION = /^(fixed|absolute|sticky)$/i;
+const BLOCKED_STYLE = /expression\s*\(|javascript:|behavior|-moz-binding/i;
 
 /**
  * The classes the site's own markup needs: the link handler's "activated" and
@@ -64,7 +65,6 @@ export const NAMED_PROPS_PREFIX = 'user-content-';
 
 /** The read-more elements keep their ids: the link handler finds them inside their own card. */
 const READ_MORE_IDS: ReadonlySet<string> = new Set(['data-text', 'data-original', 'data-readmore']);
-const BLOCKED_STYLE = /expression\s*\(|javascript:|behavior|-moz-binding/i;
 
 export interface SanitizeOptions {
   /** Keeps embedded frames (allow-listed, sandboxed) and style attributes. */

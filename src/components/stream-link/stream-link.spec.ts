@@ -260,24 +260,14 @@ describe('StreamLink routes', () => {
 
   describe('outside links', () => {
     it.each<[string, string, { status?: number; body?: string }, boolean]>([
-      [
-        'an activated link of another view, answered',
-        `${SITE}/guide`,
-        { body: 'ok' },
-        true,
-      ],
+      ['an activated link of another view, answered', `${SITE}/guide`, { body: 'ok' }, true],
       [
         'a link with its view right after "?"',
         `${SITE}/index.php?view=profile&id=3`,
         { body: 'ok' },
         true,
       ],
-      [
-        'blocked by CORS in the web build (status 0)',
-        `${SITE}/guide`,
-        { status: 0 },
-        true,
-      ],
+      ['blocked by CORS in the web build (status 0)', `${SITE}/guide`, { status: 0 }, true],
       ['answered 404', `${SITE}/gone`, { status: 404 }, false],
     ])('%s', async (_label, href, answer, opened) => {
       const t = await setup(`<a class="activated" href="${href.replace(/&/g, '&amp;')}">o</a>`);
@@ -309,17 +299,33 @@ describe('StreamLink routes', () => {
 
     // Each row: a link whose address or attributes would take the app's web view elsewhere.
     it.each<[string, string, string]>([
-      ['a plain link to another host', '<a href="https://evil.example/plain">x</a>', 'https://evil.example/plain'],
+      [
+        'a plain link to another host',
+        '<a href="https://evil.example/plain">x</a>',
+        'https://evil.example/plain',
+      ],
       [
         'a new window with its opener',
         '<a href="https://evil.example/blank" target="_blank" rel="opener">x</a>',
         'https://evil.example/blank',
       ],
-      ['the top frame', '<a href="https://evil.example/top" target="_top">x</a>', 'https://evil.example/top'],
-      ['a protocol-relative address', '<a href="//evil.example/rel">x</a>', 'https://evil.example/rel'],
+      [
+        'the top frame',
+        '<a href="https://evil.example/top" target="_top">x</a>',
+        'https://evil.example/top',
+      ],
+      [
+        'a protocol-relative address',
+        '<a href="//evil.example/rel">x</a>',
+        'https://evil.example/rel',
+      ],
       ['backslashes', '<a href="\\\\evil.example\\bs">x</a>', 'https://evil.example/bs'],
       ['a slash and a backslash', '<a href="/\\evil.example/sb">x</a>', 'https://evil.example/sb'],
-      ['a download', '<a href="https://evil.example/f.zip" download>x</a>', 'https://evil.example/f.zip'],
+      [
+        'a download',
+        '<a href="https://evil.example/f.zip" download>x</a>',
+        'https://evil.example/f.zip',
+      ],
       [
         'an image map area',
         '<map name="m"><area shape="rect" coords="0,0,9,9" href="https://evil.example/area"></map>',
