@@ -147,15 +147,13 @@ const HOSTS: [string, (page: Page) => Promise<Locator>][] = [
 
 /** Outside hosts answer from here: the test never leaves the machine. */
 async function stubOutside(page: Page): Promise<void> {
-  await page
-    .context()
-    .route(/^https?:\/\/evil\.example\//, (route) =>
-      route.fulfill({
-        status: 200,
-        contentType: 'text/html',
-        body: '<!doctype html><title>outside</title><p>outside page</p>',
-      }),
-    );
+  await page.context().route(/^https?:\/\/evil\.example\//, (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'text/html',
+      body: '<!doctype html><title>outside</title><p>outside page</p>',
+    }),
+  );
 }
 
 for (const [name, open] of HOSTS) {
@@ -164,7 +162,7 @@ for (const [name, open] of HOSTS) {
     await start(page);
     const host = await open(page);
     await expect(host.getByText('plain link', { exact: true })).toBeAttached();
-    const start_ = page.url();
+    const address = page.url();
     const screens = await page.locator('.ion-page').count();
     for (const [text, url] of LINKS) {
       const popup = page.waitForEvent('popup');
@@ -172,7 +170,7 @@ for (const [name, open] of HOSTS) {
       const opened = await popup;
       expect(opened.url(), text).toBe(url);
       await opened.close();
-      expect(page.url(), text).toBe(start_);
+      expect(page.url(), text).toBe(address);
     }
     // Nothing opened inside the app either (the activated link pointed at another site).
     expect(await page.locator('.ion-page').count()).toBe(screens);
