@@ -166,7 +166,7 @@ export async function createDemoSite({
         200,
         `Velmora demo site\n\nAPI: ${origin}/index.php?option=com_api&app=users&resource=config&format=raw\n` +
           `Demo account: ${DEMO_ACCOUNT.username} / ${DEMO_ACCOUNT.password}\n` +
-          'Test hooks: GET /__log, POST /__reset, POST /__fail, POST /__fail/clear, GET /__state\n',
+          'Test hooks: GET /__log, POST /__reset, POST /__fail, POST /__fail/clear, POST /__hostile, GET /__state\n',
       );
     }
     return sendJson(res, 404, { ok: false, error: 'Not found' });
@@ -243,7 +243,7 @@ async function main() {
     }
   }
   console.log(`Demo account: ${DEMO_ACCOUNT.username} / ${DEMO_ACCOUNT.password}`);
-  console.log('Test hooks: GET /__log, POST /__reset, POST /__fail, POST /__fail/clear, GET /__state');
+  console.log('Test hooks: GET /__log, POST /__reset, POST /__fail, POST /__fail/clear, POST /__hostile, GET /__state');
   const stop = () => site.close().then(() => process.exit(0));
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

@@ -259,7 +259,8 @@ test('hostile server markup stays inert; outside links open in the in-app browse
   const start = page.url();
   const hostile = card(page, 123);
   await hostile.scrollIntoViewIfNeeded();
-  await expect(hostile.locator('.hostile')).toBeVisible();
+  // Site classes other than the site's own are dropped: the markup is found by its text.
+  await expect(hostile.getByText('Markup that must stay inert:')).toBeVisible();
   const left = await hostile.evaluate((el) => {
     const nodes = [...el.querySelectorAll('.stream-html *, .card-title *, .card-with *')];
     return {
@@ -274,10 +275,10 @@ test('hostile server markup stays inert; outside links open in the in-app browse
     };
   });
   expect(left).toEqual({ elements: 0, handlers: [], scriptLinks: 0 });
-  for (const link of ['.hostile-js', '.hostile-js-activated', '.hostile-data'])
-    await hostile.locator(link).click();
+  for (const link of ['tap me', 'tap me too', 'data link'])
+    await hostile.getByText(link, { exact: true }).click();
   // The overlay stays a box inside its card.
-  const overlay = hostile.locator('.hostile-overlay');
+  const overlay = hostile.getByText('overlay', { exact: true });
   expect(await overlay.evaluate((el) => getComputedStyle(el).position)).toBe('static');
   const cardBox = (await hostile.boundingBox())!;
   const overlayBox = (await overlay.boundingBox())!;

@@ -4,6 +4,7 @@ import { readJson, BodyError } from './body.mjs';
 import { parseForm, first } from './form.mjs';
 import { dumpState, issueKey, findMember } from './state.mjs';
 import { findAccount } from '../resources/login.mjs';
+import { placeHostile } from './hostile.mjs';
 
 /**
  * Handles a hook request. `site` gives access to the live parts:
@@ -41,6 +42,9 @@ export async function handleHook(site, req, res, pathname, rawQuery, origin) {
         return sendJson(res, 200, { ok: true });
       case 'GET /__state':
         return sendJson(res, 200, dumpState(site.state));
+      case 'POST /__hostile':
+        // The hostile fixture in every kind of record the app shows as HTML (until the next reset).
+        return sendJson(res, 200, { ok: true, targets: placeHostile(site.state) });
       case 'POST /__key': {
         // A sign-in key without a logged request, for tests that seed the app's storage.
         const body = await readJson(req);

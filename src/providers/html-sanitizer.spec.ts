@@ -68,9 +68,9 @@ const HOSTILE: [string, string, (el: HTMLElement) => boolean][] = [
   ],
   [
     'a full-screen position:fixed overlay',
-    `<div class="overlay" style="position:fixed;top:0;left:0;width:100vw;height:100vh;z-index:99999;background:red">x</div>`,
+    `<div style="position:fixed;top:0;left:0;width:100vw;height:100vh;z-index:99999;background:red">x</div>`,
     (el) => {
-      const div = el.querySelector<HTMLElement>('.overlay')!;
+      const div = el.querySelector<HTMLElement>('div')!;
       return div.style.position === '' && div.style.zIndex === '' && div.style.background !== '';
     },
   ],
@@ -89,13 +89,12 @@ const HOSTILE: [string, string, (el: HTMLElement) => boolean][] = [
 // Each row: legitimate markup and what must survive the rich sanitizing.
 const LEGITIMATE: [string, string, (el: HTMLElement) => boolean][] = [
   [
-    'an "activated" profile link with its address and classes',
+    'an "activated" profile link with its address and the link class',
     `<a class="activated user" href="https://community.example/index.php?option=com_velmora&amp;view=profile&amp;id=1:noa">Noa</a>`,
     (el) => {
       const a = el.querySelector('a')!;
       return (
-        a.className === 'activated user' &&
-        a.getAttribute('href')!.endsWith('&view=profile&id=1:noa')
+        a.className === 'activated' && a.getAttribute('href')!.endsWith('&view=profile&id=1:noa')
       );
     },
   ],
@@ -129,9 +128,9 @@ const LEGITIMATE: [string, string, (el: HTMLElement) => boolean][] = [
   ],
   [
     'a styled span',
-    `<span class="hl" style="color: rgb(255, 0, 0); font-weight: bold; position: relative">red</span>`,
+    `<span style="color: rgb(255, 0, 0); font-weight: bold; position: relative">red</span>`,
     (el) => {
-      const span = el.querySelector<HTMLElement>('span.hl')!;
+      const span = el.querySelector<HTMLElement>('span')!;
       return (
         span.style.color === 'rgb(255, 0, 0)' &&
         span.style.fontWeight === 'bold' &&
@@ -149,6 +148,13 @@ const LEGITIMATE: [string, string, (el: HTMLElement) => boolean][] = [
       !el.querySelector('#data-readmore')!.hasAttribute('onclick'),
   ],
   [
+    "the site's content classes",
+    `<div class="stream-photos"><a class="activated" href="/p"><img src="/p.png"></a></div><div class="link-preview"><span class="link-host">x</span></div>`,
+    (el) =>
+      !!el.querySelector('.stream-photos a.activated img') &&
+      !!el.querySelector('.link-preview .link-host'),
+  ],
+  [
     'mailto and relative links',
     `<a href="mailto:hello@velmora.test">m</a><a href="/index.php?option=com_velmora&amp;view=groups">g</a>`,
     (el) =>
@@ -157,7 +163,117 @@ const LEGITIMATE: [string, string, (el: HTMLElement) => boolean][] = [
   ],
 ];
 
+// Each row: site markup whose classes would take on the app's own positioned styles.
+const APP_CLASSES: [string, string, string | null][] = [
+  ['a page host', '<div class="ion-page">x</div>', null],
+  ['the toast host', '<div class="app-toast-stack app-toast">x</div>', null],
+  [
+    'the loader and overlay hosts',
+    '<div class="loading-wrapper overlay-hidden sc-ion-loading-md">x</div>',
+    null,
+  ],
+  [
+    'a link with the app classes',
+    '<a class="ion-page activated ion-activatable" href="/x">x</a>',
+    'activated',
+  ],
+  ['a site block with a page class', '<div class="link-preview ion-page">x</div>', 'link-preview'],
+];
+
+// Each row: markup whose ids or names would become globals of the page.
+const NAMED: [string, string, string, string][] = [
+  ['a link id', '<a id="google" href="/x">g</a>', 'a', 'id'],
+  ['a picture id', '<img id="cordova" src="/p.png">', 'img', 'id'],
+  ['an anchor name', '<a name="Capacitor">c</a>', 'a', 'name'],
+  ['a picture name', '<img name="webkit" src="/p.png">', 'img', 'name'],
+  ['a block id', '<div id="FB">f</div>', 'div', 'id'],
+];
+
 describe('server HTML sanitizer', () => {
+  it.each(APP_CLASSES)('keeps only site classes of %s', (_label, html, kept) => {
+    for (const out of [rich(html), plain(html)]) {
+      expect(parse(out).firstElementChild!.getAttribute('class')).toBe(kept);
+    }
+  });
+
+  it.each(NAMED)('prefixes %s', (_label, html, tag, attr) => {
+    for (const out of [rich(html), plain(html)]) {
+      const value = parse(out).querySelector(tag)!.getAttribute(attr)!;
+      expect(value).toMatch(/^user-content-/);
+      expect(value).toBe('user-content-' + /(?:id|name)="([^"]+)"/.exec(html)![1]);
+    }
+  });
+
+  it('drops picture and media addresses the page would refuse to load (and report)', () => {
+    const el = parse(
+      rich(
+        '<img src="http://evil.example/a.png"><img src="mailto:x@y.z"><img src="https://ok.example/b.png">' +
+          '<img src="http://127.0.0.1:8787/c.png"><img src="/d.png"><img src="data:image/png;base64,AAAA">' +
+          '<img srcset="https://ok.example/e.png 1x, http://evil.example/e2.png 2x"><video poster="http://evil.example/p.png" src="https://ok.example/v.mp4"></video>',
+      ),
+    );
+    expect(
+      [...el.querySelectorAll('img')].map((i) => i.getAttribute('src') ?? i.getAttribute('srcset')),
+    ).toEqual([
+      null,
+      null,
+      'https://ok.example/b.png',
+      'http://127.0.0.1:8787/c.png',
+      '/d.png',
+      'data:image/png;base64,AAAA',
+      null,
+    ]);
+    const video = el.querySelector('video')!;
+    expect([video.getAttribute('poster'), video.getAttribute('src')]).toEqual([
+      null,
+      'https://ok.example/v.mp4',
+    ]);
+  });
+
+  it('keeps the read-more ids, which the link handler finds inside their own card', () => {
+    const out = rich(
+      '<span id="data-text">s</span><span id="data-original">f</span><a id="data-readmore">m</a><i id="data-other">o</i>',
+    );
+    expect([...parse(out).querySelectorAll('[id]')].map((e) => e.id)).toEqual([
+      'data-text',
+      'data-original',
+      'data-readmore',
+      'user-content-data-other',
+    ]);
+  });
+
+  it('never hands a base element to the parser, however it is written', () => {
+    const parsed: string[] = [];
+    const original = DOMParser.prototype.parseFromString;
+    const spy = vi.spyOn(DOMParser.prototype, 'parseFromString').mockImplementation(function (
+      this: DOMParser,
+      text: string,
+      type: DOMParserSupportedType,
+    ) {
+      parsed.push(text);
+      return original.call(this, text, type);
+    });
+    try {
+      const hostile = [
+        '<base href="https://evil.example/">',
+        '<p>a</p><BASE\nHREF=//evil.example>b',
+        '<base/href="https://evil.example/">',
+        '<ba<base>se href="https://evil.example/">',
+        '<p title="x">y</p><base target="_top" href="https://evil.example/"',
+      ];
+      for (const html of hostile) {
+        for (const out of [rich(html), plain(html)]) expect(out).not.toMatch(/<base/i);
+      }
+      expect(parsed.length).toBeGreaterThan(0);
+      for (const text of parsed) expect(text).not.toMatch(/<base\b/i);
+      // Text around it, and look-alike elements, stay.
+      expect(rich('<p>a</p><base href="/x"><p>b</p>')).toBe('<p>a</p><p>b</p>');
+      expect(rich('<p>based on <b>it</b></p>')).toBe('<p>based on <b>it</b></p>');
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
   it.each(HOSTILE)('removes %s', (_label, html, inert) => {
     for (const out of [rich(html), plain(html)]) {
       const el = parse(out);

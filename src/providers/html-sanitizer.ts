@@ -43,6 +43,29 @@ const FORBIDDEN_TAGS = [
 const ESCAPING_POSITION = /^(fixed|absolute|sticky)$/i;
 const BLOCKED_STYLE = /expression\s*\(|javascript:|behavior|-moz-binding/i;
 
+/**
+ * The classes the site's own markup needs: the link handler's "activated" and
+ * the site's content blocks. Any other class could take on the app's own
+ * styles (its page, toast and loader hosts are positioned over the screen).
+ */
+export const SITE_CLASSES: ReadonlySet<string> = new Set([
+  'activated',
+  'stream-photos',
+  'stream-video',
+  'stream-video-link',
+  'link-preview',
+  'link-host',
+  'badge-preview',
+  'cluster-preview',
+  'event-preview',
+]);
+
+/** Prefix of every id and name of site markup, so that none becomes a global of the page. */
+export const NAMED_PROPS_PREFIX = 'user-content-';
+
+/** The read-more elements keep their ids: the link handler finds them inside their own card. */
+const READ_MORE_IDS: ReadonlySet<string> = new Set(['data-text', 'data-original', 'data-readmore']);
+
 export interface SanitizeOptions {
   /** Keeps embedded frames (allow-listed, sandboxed) and style attributes. */
   rich: boolean;
@@ -123,6 +146,42 @@ function hasForeignUrl(value: string): boolean {
   return false;
 }
 
+/** Attributes whose addresses the page loads as pictures or media. */
+const MEDIA_ADDRESSES = ['src', 'poster', 'srcset'];
+const LOOPBACK = /^http:\/\/(localhost|127\.0\.0\.1)(:\d+)?(\/|$)/i;
+
+/**
+ * An address the page's Content-Security-Policy lets load as a picture or
+ * media (https, data, blob, relative, or http on this machine): any other is
+ * refused by the browser, which reports it on the console at every showing.
+ */
+function loadableMedia(name: string, value: string): boolean {
+  const addresses =
+    name === 'srcset' ? value.split(',').map((c) => c.trim().split(/\s+/)[0] ?? '') : [value];
+  return addresses.every((raw) => {
+    const address = raw.trim();
+    if (!address) return true;
+    let url: URL;
+    try {
+      url = new URL(address, document.baseURI);
+    } catch {
+      return false;
+    }
+    return (
+      url.origin === location.origin ||
+      /^(https|data|blob):$/.test(url.protocol) ||
+      LOOPBACK.test(url.href)
+    );
+  });
+}
+
+/** Only the site's own classes stay. */
+function keepSiteClasses(element: Element): void {
+  const kept = Array.from(element.classList).filter((name) => SITE_CLASSES.has(name));
+  if (kept.length) element.setAttribute('class', kept.join(' '));
+  else element.removeAttribute('class');
+}
+
 function makeProfile(rich: boolean): Profile {
   const purify = createDOMPurify(window);
   purify.addHook('afterSanitizeAttributes', (node) => {
@@ -144,6 +203,16 @@ function makeProfile(rich: boolean): Profile {
       element.setAttribute('loading', 'lazy');
     }
     if (element.hasAttribute('style')) cleanStyle(element);
+    for (const name of MEDIA_ADDRESSES) {
+      const value = element.getAttribute(name);
+      if (value !== null && !loadableMedia(name, value)) element.removeAttribute(name);
+    }
+    if (element.hasAttribute('class')) keepSiteClasses(element);
+    const id = element.getAttribute('id');
+    if (id?.startsWith(NAMED_PROPS_PREFIX)) {
+      const own = id.slice(NAMED_PROPS_PREFIX.length);
+      if (READ_MORE_IDS.has(own)) element.setAttribute('id', own);
+    }
   });
   const config: Config = {
     USE_PROFILES: { html: true },
@@ -155,18 +224,20 @@ function makeProfile(rich: boolean): Profile {
     ADD_TAGS: rich ? ['iframe'] : [],
     ADD_ATTR: rich ? ['frameborder'] : [],
     ALLOW_DATA_ATTR: false,
+    SANITIZE_NAMED_PROPS: true,
   };
   return { purify, config };
 }
 
 /**
  * The one sanitizer for server HTML. The rich form (stream content and
- * previews, about texts) keeps ordinary markup, classes, ids, styles that stay
- * inside their box, pictures, audio and video, and frames of the embed hosts
- * (sandboxed, without referrer); the plain form (headlines) keeps markup,
- * links and their classes but no frames, media or styles. Neither keeps
- * scripts, event attributes, forms, `srcdoc` or other than http(s), mailto
- * and relative link addresses.
+ * previews, about texts) keeps ordinary markup, styles that stay inside their
+ * box, pictures, audio and video, and frames of the embed hosts (sandboxed,
+ * without referrer); the plain form (headlines) keeps markup and links but no
+ * frames, media or styles. Both keep only the site's own classes and prefix
+ * ids and names (but for the read-more elements). Neither keeps scripts,
+ * event attributes, forms, `srcdoc` or other than http(s), mailto and
+ * relative link addresses.
  */
 export function sanitizeServerHtml(html: unknown, { rich, siteUrl }: SanitizeOptions): string {
   if (html === null || html === undefined || html === '') return '';
@@ -176,21 +247,29 @@ export function sanitizeServerHtml(html: unknown, { rich, siteUrl }: SanitizeOpt
   const profile = rich ? profiles.rich : profiles.plain;
   currentSite = siteUrl;
   try {
-    return profile.purify.sanitize(renameHandlers(text), profile.config) as string;
+    return profile.purify.sanitize(beforeParsing(text), profile.config) as string;
   } finally {
     currentSite = undefined;
   }
 }
 
 /**
- * Event attributes renamed to data attributes (which the sanitizer drops)
- * before the markup is parsed: a browser reports every inline handler it
- * parses under the page's Content-Security-Policy, even in an inert document.
+ * Markup the page's Content-Security-Policy reports as soon as it is parsed,
+ * even in an inert document: event attributes (renamed to data attributes,
+ * which the sanitizer drops) and `base` elements (taken out). Repeated until
+ * nothing changes, so that removed pieces cannot join into a new tag.
  */
-function renameHandlers(html: string): string {
-  return html.replace(/<[a-z][^>]*>/gi, (tag) =>
-    tag.replace(/([\s"'/])on([a-z]+)(\s*=)/gi, '$1data-handler-$2$3'),
-  );
+function beforeParsing(html: string): string {
+  let text = html;
+  for (;;) {
+    const next = text
+      .replace(/<base\b[^>]*>?/gi, '')
+      .replace(/<[a-z][^>]*>/gi, (tag) =>
+        tag.replace(/([\s"'/])on([a-z]+)(\s*=)/gi, '$1data-handler-$2$3'),
+      );
+    if (next === text) return text;
+    text = next;
+  }
 }
 
 /** The sanitizer with the signed-in site's address, for the pipes. */

@@ -34,7 +34,7 @@ async function setup(html: string) {
 function tap(el: Element): boolean {
   const event = new MouseEvent('click', { bubbles: true, cancelable: true });
   // Stands in for the web view following the link: nothing here navigates the test page.
-  let prevented = false;
+  let prevented: boolean | undefined;
   const stop = (e: Event) => {
     prevented = e.defaultPrevented;
     e.preventDefault();
@@ -42,7 +42,8 @@ function tap(el: Element): boolean {
   document.addEventListener('click', stop, { once: true });
   el.dispatchEvent(event);
   document.removeEventListener('click', stop);
-  return prevented;
+  // A tap the handler took does not reach the document.
+  return prevented ?? event.defaultPrevented;
 }
 
 const pushed = (t: StreamTest) => t.navigation.root.stack.map((e) => [e.target, e.params]);
@@ -259,25 +260,15 @@ describe('StreamLink routes', () => {
 
   describe('outside links', () => {
     it.each<[string, string, { status?: number; body?: string }, boolean]>([
-      [
-        'an activated link of another view, answered',
-        'https://example.org/guide',
-        { body: 'ok' },
-        true,
-      ],
+      ['an activated link of another view, answered', `${SITE}/guide`, { body: 'ok' }, true],
       [
         'a link with its view right after "?"',
         `${SITE}/index.php?view=profile&id=3`,
         { body: 'ok' },
         true,
       ],
-      [
-        'blocked by CORS in the web build (status 0)',
-        'https://example.org/guide',
-        { status: 0 },
-        true,
-      ],
-      ['answered 404', 'https://example.org/gone', { status: 404 }, false],
+      ['blocked by CORS in the web build (status 0)', `${SITE}/guide`, { status: 0 }, true],
+      ['answered 404', `${SITE}/gone`, { status: 404 }, false],
     ])('%s', async (_label, href, answer, opened) => {
       const t = await setup(`<a class="activated" href="${href.replace(/&/g, '&amp;')}">o</a>`);
       tap(t.host.querySelector('a')!);
@@ -303,6 +294,64 @@ describe('StreamLink routes', () => {
         'https://example.org/plain',
         `${SITE}/index.php?option=com_velmora&view=groups`,
       ]);
+      t.http.verify();
+    });
+
+    // Each row: a link whose address or attributes would take the app's web view elsewhere.
+    it.each<[string, string, string]>([
+      [
+        'a plain link to another host',
+        '<a href="https://evil.example/plain">x</a>',
+        'https://evil.example/plain',
+      ],
+      [
+        'a new window with its opener',
+        '<a href="https://evil.example/blank" target="_blank" rel="opener">x</a>',
+        'https://evil.example/blank',
+      ],
+      [
+        'the top frame',
+        '<a href="https://evil.example/top" target="_top">x</a>',
+        'https://evil.example/top',
+      ],
+      [
+        'a protocol-relative address',
+        '<a href="//evil.example/rel">x</a>',
+        'https://evil.example/rel',
+      ],
+      ['backslashes', '<a href="\\\\evil.example\\bs">x</a>', 'https://evil.example/bs'],
+      ['a slash and a backslash', '<a href="/\\evil.example/sb">x</a>', 'https://evil.example/sb'],
+      [
+        'a download',
+        '<a href="https://evil.example/f.zip" download>x</a>',
+        'https://evil.example/f.zip',
+      ],
+      [
+        'an image map area',
+        '<map name="m"><area shape="rect" coords="0,0,9,9" href="https://evil.example/area"></map>',
+        'https://evil.example/area',
+      ],
+      [
+        'an activated link to another host',
+        `<a class="activated" href="https://evil.example/index.php?option=com_velmora&amp;view=profile&amp;id=2">x</a>`,
+        'https://evil.example/index.php?option=com_velmora&view=profile&id=2',
+      ],
+      [
+        'an activated protocol-relative link',
+        `<a class="activated" href="//evil.example/index.php?option=com_velmora&amp;view=groups&amp;id=1">x</a>`,
+        'https://evil.example/index.php?option=com_velmora&view=groups&id=1',
+      ],
+      [
+        'an activated link with an image, on another host',
+        `<a class="activated" href="https://evil.example/p&amp;view=photos"><img src="/p.png"></a>`,
+        'https://evil.example/p&view=photos',
+      ],
+    ])('opens %s in the in-app browser only', async (_label, html, url) => {
+      const t = await setup(html);
+      expect(tap(t.host.querySelector('img, area, a')!)).toBe(true);
+      await settle();
+      expect(t.browser.windows.map((w) => w.url)).toEqual([url]);
+      expect([pushed(t), t.navigation.modals, t.shown()]).toEqual([[], [], []]);
       t.http.verify();
     });
 
@@ -338,6 +387,21 @@ describe('StreamLink routes', () => {
     expect([shown(two, 'data-text'), shown(two, 'data-original')]).toEqual(['', 'none']);
     await settle();
     expect([pushed(t), t.browser.windows]).toEqual([[], []]);
+  });
+
+  it('keeps a tap it handles from reaching what holds the host (a row that opens)', async () => {
+    const t = await setup(
+      `<a href="https://example.org/x">o</a><a class="activated" href="${LINK}&amp;view=profile&amp;id=7">p</a><a id="data-readmore">more</a><b>text</b>`,
+    );
+    const reached: string[] = [];
+    t.fixture.nativeElement.addEventListener('click', (e: Event) =>
+      reached.push((e.target as Element).tagName + ':' + (e.target as Element).textContent),
+    );
+    for (const el of t.host.querySelectorAll('a, b')) tap(el);
+    await settle();
+    expect(reached).toEqual(['B:text']);
+    expect(t.browser.windows.map((w) => w.url)).toEqual(['https://example.org/x']);
+    expect(pushed(t)).toEqual([['ProfilePage', { id: '7', self: false }]]);
   });
 
   it('stops listening when its host goes', async () => {

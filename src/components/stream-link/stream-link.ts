@@ -45,11 +45,14 @@ const READ_MORE = '[id="data-readmore"]';
 
 /**
  * Makes site links inside server HTML open the app's screens. A tap on a link
- * with the class "activated" routes by its parameters; any other http(s) link
- * opens in the in-app browser; no link navigates the app's own web view. The
- * read-more control of shortened texts unfolds its text here as well.
+ * of the signed-in site with the class "activated" routes by its parameters;
+ * any other http(s) link opens in the in-app browser; no link navigates the
+ * app's own web view, and a handled tap goes no further (a row that holds the
+ * markup does not open as well). The read-more control of shortened texts
+ * unfolds its text here as well. The host keeps what the markup draws inside
+ * its own box (the `site-html` styles).
  */
-@Directive({ selector: '[stream-link]' })
+@Directive({ selector: '[stream-link]', host: { class: 'site-html' } })
 export class StreamLink {
   private readonly host = inject(ElementRef<HTMLElement>).nativeElement as HTMLElement;
   private readonly tesselItem = inject(TesselItem);
@@ -93,12 +96,14 @@ export class StreamLink {
     const more = this.within(target.closest(READ_MORE));
     if (more) {
       event.preventDefault();
+      event.stopPropagation();
       dataReadmore(more);
       return;
     }
-    const link = this.within(target.closest('a'));
+    const link = this.within(target.closest<HTMLAnchorElement | HTMLAreaElement>('a, area'));
     if (!link) return;
     const href = link.getAttribute('href') ?? '';
+    event.stopPropagation();
     if (!link.classList.contains('activated') && /^mailto:/i.test(href.trim())) return;
     event.preventDefault();
     if (link.classList.contains('activated')) void this.route(link);
@@ -109,10 +114,11 @@ export class StreamLink {
     return element && this.host.contains(element) ? element : null;
   }
 
-  /** A tapped "activated" link. */
-  private async route(link: HTMLAnchorElement): Promise<void> {
+  /** A tapped "activated" link: routed when it points at the signed-in site. */
+  private async route(link: HTMLAnchorElement | HTMLAreaElement): Promise<void> {
     await this.ready;
     const address = link.getAttribute('href') ?? '';
+    if (!this.ofSite(address)) return this.openOutside(address);
     const image = link.querySelector('img');
     const params = linkParams(address);
     if (params.layout === 'downloadFile') {
@@ -252,6 +258,14 @@ export class StreamLink {
     } catch {
       return null;
     }
+  }
+
+  /** An address on the signed-in site's host (relative addresses are). */
+  private ofSite(address: string): boolean {
+    const url = this.absolute(address);
+    if (!url) return !address.trim();
+    const site = this.absolute(this.siteConfig.siteurl ?? '');
+    return !!site && new URL(url).host === new URL(site).host;
   }
 
   /** An "activated" link of no known view: opened after the site answers a plain GET of it. */

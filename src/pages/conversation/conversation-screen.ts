@@ -41,6 +41,7 @@ import { ProfileRefresh } from '../../app/profile-refresh';
 import { registerScreenIcons } from '../../components/icon-artwork';
 import { aclLeaf } from '../../providers/acl';
 import { CommonTask } from '../../providers/common-task';
+import { StreamLink } from '../../components/stream-link/stream-link';
 import { SanitizedHtmlPipe } from '../../providers/html-sanitizer';
 import { injectNavigator } from '../../providers/navigation';
 import { StorageService } from '../../providers/storage';
@@ -89,6 +90,7 @@ type Mode = 'replace' | 'append';
     IonFooter,
     TranslatePipe,
     SanitizedHtmlPipe,
+    StreamLink,
   ],
   templateUrl: './conversation-screen.html',
   styleUrl: './conversation-screen.scss',
