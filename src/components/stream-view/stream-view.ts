@@ -111,6 +111,13 @@ export class StreamView {
   /** The member whose stream is shown: `targetUserId`, else the signed-in member. */
   private targetUser: StreamId | null | undefined;
   private readonly apiList = inject(ApiList);
+  private markStarted!: () => void;
+  /**
+   * Settles once the start has set the cache groups, before the stored
+   * records are read: a host that sets its own groups from here on has them
+   * in place for the first load (the news feed page does).
+   */
+  readonly started = new Promise<void>((resolve) => (this.markStarted = resolve));
 
   constructor() {
     registerStreamIcons();
@@ -124,6 +131,7 @@ export class StreamView {
     this.tesselList.groupKey = '';
     this.tesselItem.groupKey = 'newsfeed';
     this.apiList.apiList().subscribe(([table]) => (this.resourceUrl = table));
+    this.markStarted();
     return this.readStorage();
   }
 
@@ -141,13 +149,14 @@ export class StreamView {
   }
 
   /** Builds the feed address and loads its first page. */
-  setApiParams(): Promise<void> {
+  async setApiParams(): Promise<void> {
     const loader = this.commonTask.displayLoader();
     loader.show();
     this.tesselItem.enableifinitescroll = true;
     this.tesselItem.isInfinite = false;
     this.tesselItem.items = [];
-    void this.tesselList.clearGroupKey('');
+    // The saved copies go before the first read, so that it cannot be answered from them.
+    await this.tesselList.clearGroupKey('');
     const target = this.targetUserId();
     this.targetUser ??= isGiven(target) ? target : this.siteConfig.userid;
 
