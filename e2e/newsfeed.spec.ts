@@ -1,4 +1,4 @@
-import { Page } from '@playwright/test';
+import { Locator, Page } from '@playwright/test';
 import { DEMO_URL, demoLog, expect, resetDemoSite, startSignedIn, test } from './fixtures';
 
 const feedReads = async () => (await demoLog('newsfeed', 'GET')).map((r) => r.query);
@@ -66,4 +66,81 @@ test('a hide the site answers with the status "0" keeps the entry and shows the 
   await expect(page.locator('.app-toast--error')).toContainText('This entry cannot be hidden.');
   await expect(feed.locator('stream-card')).toHaveCount(cards);
   expect(await demoLog('streams', 'POST')).toHaveLength(1);
+});
+
+/** A status posted on the site by another way (its web pages): the app does not know of it. */
+async function postOnSite(authkey: string, content: string): Promise<void> {
+  const form = [
+    ['key', authkey],
+    ['content', content],
+    ['cluster_type', 'event'],
+    ['cluster_id', 'null'],
+    ['target_user', '1'],
+    ['type', 'story'],
+    ['privacy', 'public'],
+  ]
+    .map(([n, v]) => `&${n}=${encodeURIComponent(v)}`)
+    .join('');
+  const reply = await fetch(`${DEMO_URL}/index.php?option=com_api&app=velmora&resource=share&format=raw`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: form,
+  });
+  expect((await reply.json()).err_code).toBe('');
+}
+
+const pullToRefresh = (feed: Locator) =>
+  feed.locator('ion-refresher').evaluate((el) =>
+    el.dispatchEvent(new CustomEvent('ionRefresh', { bubbles: true, detail: { complete: () => undefined } })),
+  );
+
+test.describe('the saved feed never hides what the site has', () => {
+  test('a reload of the app reads the feed afresh', async ({ page }) => {
+    const { siteConfig } = await startSignedIn(page, 'he');
+    await page.goto('/');
+    const feed = page.locator('page-newsfeed');
+    await expect(feed.locator('stream-card').first()).toBeVisible();
+    await postOnSite(siteConfig.authkey, 'Posted from the web site #later');
+    const before = (await feedReads()).length;
+
+    await page.reload();
+    await expect(feed.locator('stream-card', { hasText: 'Posted from the web site' })).toBeVisible();
+    expect((await feedReads()).length).toBe(before + 1);
+  });
+
+  test('a refreshed feed stays fresh after a tab switch', async ({ page }) => {
+    const { siteConfig } = await startSignedIn(page, 'he');
+    await page.goto('/');
+    const feed = page.locator('page-newsfeed');
+    await expect(feed.locator('stream-card').first()).toBeVisible();
+    await postOnSite(siteConfig.authkey, 'Posted from the web site #later');
+
+    await pullToRefresh(feed);
+    const fresh = feed.locator('stream-card', { hasText: 'Posted from the web site' });
+    await expect(fresh).toBeVisible();
+    await page.locator('ion-tab-button[tab="groups"]').click();
+    await expect(page.locator('ion-tab[tab="groups"] page-group')).toBeVisible();
+    await page.locator('ion-tab-button[tab="newsfeed"]').click();
+    await expect(feed).toBeVisible();
+    await expect(feed.locator('stream-card').first()).toBeVisible();
+    await expect(fresh).toBeVisible();
+  });
+
+  test('a refresh of a hashtag feed also refreshes the feed it returns to', async ({ page }) => {
+    const { siteConfig } = await startSignedIn(page, 'he');
+    await page.goto('/');
+    const feeds = page.locator('ion-tab[tab="newsfeed"] page-newsfeed');
+    await expect(feeds.first().locator('stream-card').first()).toBeVisible();
+    await feeds.first().locator('stream-card[data-id="101"]').getByText('#ריצה', { exact: true }).click();
+    await expect(feeds).toHaveCount(2);
+    const tagged = feeds.nth(1);
+    await expect(tagged.locator('stream-card')).toHaveCount(2);
+    await postOnSite(siteConfig.authkey, 'Posted from the web site #ריצה');
+
+    await pullToRefresh(tagged);
+    await expect(tagged.locator('stream-card', { hasText: 'Posted from the web site' })).toBeVisible();
+    await tagged.locator('ion-back-button').click();
+    await expect(feeds).toHaveCount(1);
+    await expect(feeds.first().locator('stream-card', { hasText: 'Posted from the web site' })).toBeVisible();
+  });
 });

@@ -156,6 +156,9 @@ export class NotificationRouter {
    * the service; a refusal shows the site's text.
    */
   private async rows(url: string): Promise<Row[]> {
+    // Not saved under the cache group of whatever page is shown (the news
+    // feed's, say), where no write about this record would clear it.
+    this.list.groupKey = '';
     const reply: ApiResponse<unknown> | null = await this.list.getData(url);
     if (!reply) return [];
     if (hasErrorCode(reply)) {

@@ -272,18 +272,20 @@ describe('PageHeaderDetail', () => {
   });
 
   describe('back', () => {
+    // The shared list is the page below's once the header's page is gone: it stays as it is.
     it.each([
-      ['opened from a notification', { push: true }, 2, ['push HomePage'], false],
-      ['own profile from the side menu, two pages', { FromSideMenu: true }, 2, ['setRoot HomePage'], true],
-      ['own profile from the side menu, three pages', { FromSideMenu: true }, 3, ['pop'], true],
-      ['any other page', {}, 2, ['pop'], true],
-    ])('%s', async (_l, params, depth, calls, emptied) => {
+      ['opened from a notification', { push: true }, 2, ['push HomePage']],
+      ['own profile from the side menu, two pages', { FromSideMenu: true }, 2, ['setRoot HomePage']],
+      ['own profile from the side menu, three pages', { FromSideMenu: true }, 3, ['pop']],
+      ['any other page', {}, 2, ['pop']],
+    ])('%s', async (_l, params, depth, calls) => {
       const { header } = await mount(member({ isself: true }), [], { params });
       if (depth === 3) bed.navigation.root.stack.unshift({ target: 'X', params: {} });
-      TestBed.inject(TesselItem).items = [{ id: 9 }];
+      const below = [{ id: 9 }];
+      TestBed.inject(TesselItem).items = below;
       await header.goBack();
       expect(bed.navigation.root.calls).toEqual(calls);
-      expect(TestBed.inject(TesselItem).items.length).toBe(emptied ? 0 : 1);
+      expect(TestBed.inject(TesselItem).items).toBe(below);
     });
   });
 });

@@ -327,9 +327,9 @@ export class PageHeaderDetail implements AfterViewInit {
       await nav.push('HomePage');
       return;
     }
+    // The shared list is left alone: it is the page below's by now.
     if (params['FromSideMenu'] && (await nav.length()) === 2) await nav.setRoot('HomePage');
     else await nav.pop();
-    this.tesselItem.items = [];
   }
 
   private record(): HeaderRecord {

@@ -33,6 +33,37 @@ const isGiven = (value: unknown) => value !== undefined && value !== null;
 const sameId = (a: unknown, b: unknown) =>
   isGiven(a) && isGiven(b) && (a === b || String(a) === String(b));
 
+/** Whose stream a feed address asks for. */
+export interface StreamTarget {
+  targetUser: StreamId | null | undefined;
+  isSelfuser?: unknown;
+  photos?: unknown;
+  tag?: unknown;
+  groupId?: StreamId | null;
+  pageId?: StreamId | null;
+  eventId?: StreamId | null;
+}
+
+/**
+ * The feed address without paging, key or language. The own stream asks for
+ * "me" alone: the site answers `target_user` = the signed-in member with the
+ * whole news feed.
+ */
+export function streamAddress(siteurl: string, newsfeedPath: string, t: StreamTarget): string {
+  const params: [string, StreamId | string | null | undefined][] = [];
+  if (isSet(t.isSelfuser)) {
+    params.push(['filter', 'me']);
+  } else {
+    params.push(['target_user', t.targetUser]);
+    if (isGiven(t.photos)) params.push(['filter', 'photos']);
+    if (isGiven(t.tag)) params.push(['filter', 'hashtag'], ['tag', String(t.tag)]);
+    if (isGiven(t.groupId)) params.push(['group_id', t.groupId]);
+    if (isGiven(t.pageId)) params.push(['page_id', t.pageId]);
+    if (isGiven(t.eventId)) params.push(['event_id', t.eventId]);
+  }
+  return siteurl + newsfeedPath + query(params as Params);
+}
+
 function flag(acl: AclRecord, path: string): AclFlag {
   const leaf = aclLeaf(acl, path);
   return leaf === undefined || leaf === null ? undefined : String(leaf);
@@ -111,6 +142,13 @@ export class StreamView {
   /** The member whose stream is shown: `targetUserId`, else the signed-in member. */
   private targetUser: StreamId | null | undefined;
   private readonly apiList = inject(ApiList);
+  private markStarted!: () => void;
+  /**
+   * Settles once the start has set the cache groups, before the stored
+   * records are read: a host that sets its own groups from here on has them
+   * in place for the first load (the news feed page does).
+   */
+  readonly started = new Promise<void>((resolve) => (this.markStarted = resolve));
 
   constructor() {
     registerStreamIcons();
@@ -124,6 +162,7 @@ export class StreamView {
     this.tesselList.groupKey = '';
     this.tesselItem.groupKey = 'newsfeed';
     this.apiList.apiList().subscribe(([table]) => (this.resourceUrl = table));
+    this.markStarted();
     return this.readStorage();
   }
 
@@ -141,29 +180,25 @@ export class StreamView {
   }
 
   /** Builds the feed address and loads its first page. */
-  setApiParams(): Promise<void> {
+  async setApiParams(): Promise<void> {
     const loader = this.commonTask.displayLoader();
     loader.show();
     this.tesselItem.enableifinitescroll = true;
     this.tesselItem.isInfinite = false;
     this.tesselItem.items = [];
-    void this.tesselList.clearGroupKey('');
+    // The saved copies go before the first read, so that it cannot be answered from them.
+    await this.tesselList.clearGroupKey('');
     const target = this.targetUserId();
     this.targetUser ??= isGiven(target) ? target : this.siteConfig.userid;
-
-    const params: [string, StreamId | string | null | undefined][] = [];
-    if (isSet(this.isSelfuser())) {
-      params.push(['filter', 'me']);
-    } else {
-      params.push(['target_user', this.targetUser]);
-      if (isGiven(this.photos())) params.push(['filter', 'photos']);
-      if (isGiven(this.tag)) params.push(['filter', 'hashtag'], ['tag', String(this.tag)]);
-      if (isGiven(this.groupId())) params.push(['group_id', this.groupId()]);
-      if (isGiven(this.pageId())) params.push(['page_id', this.pageId()]);
-      if (isGiven(this.eventId())) params.push(['event_id', this.eventId()]);
-    }
-    this.apiurl =
-      (this.siteConfig.siteurl ?? '') + this.resourceUrl.newsfeed + query(params as Params);
+    this.apiurl = streamAddress(this.siteConfig.siteurl ?? '', this.resourceUrl.newsfeed, {
+      targetUser: this.targetUser,
+      isSelfuser: this.isSelfuser(),
+      photos: this.photos(),
+      tag: this.tag,
+      groupId: this.groupId(),
+      pageId: this.pageId(),
+      eventId: this.eventId(),
+    });
     return this.fetchData(this.apiurl, loader);
   }
 

@@ -114,6 +114,30 @@ describe('HomePage', () => {
     expect(hooks.slice(2)).toEqual(['ionViewWillLeave', 'ionViewDidLeave']);
   });
 
+  it('a page pushed over the home page and popped: the top page of the selected tab is left and shown again', async () => {
+    const { navigation, select } = await setup();
+    await select('groups');
+    const groups = (await until(() => navigation.selectedTab()!.active()))!.element!;
+    const hooks: string[] = [];
+    for (const name of ['ionViewWillEnter', 'ionViewDidEnter', 'ionViewWillLeave', 'ionViewDidLeave']) {
+      groups.addEventListener(name, () => hooks.push(name));
+    }
+
+    // The tab's own first showing settles first.
+    await pause(300);
+    hooks.length = 0;
+
+    await navigation.root.push(ProfilePage, { id: 5 });
+    await until(() => hooks.length === 2);
+    expect(hooks).toEqual(['ionViewWillLeave', 'ionViewDidLeave']);
+
+    await navigation.root.pop();
+    await until(() => hooks.length === 4);
+    expect(hooks.slice(2)).toEqual(['ionViewWillEnter', 'ionViewDidEnter']);
+    await pause(50);
+    expect(hooks).toHaveLength(4);
+  });
+
   it('hides the tab bar on pushed pages only when hideTab is set', async () => {
     registerAppIcons();
     TestBed.configureTestingModule({

@@ -106,6 +106,7 @@ export class HomePage {
   );
 
   readonly selected = signal<HomeTab>('newsfeed');
+  private shownBefore = false;
   /** Tabs whose root page has been made. */
   private readonly opened = signal<ReadonlySet<HomeTab>>(new Set(['newsfeed']));
   private readonly depth = signal<Readonly<Record<HomeTab, number>>>({
@@ -121,6 +122,33 @@ export class HomePage {
       navigator: (tab) => this.navigators.get(tab as HomeTab),
     });
     inject(DestroyRef).onDestroy(detach);
+  }
+
+  /**
+   * The home page itself shown again (a page pushed over it on the root
+   * stack was popped) or left: the selected tab's top page gets the same
+   * hooks, so it reloads its own list as after a return inside its tab.
+   * The first showing is the tabs' own: their navigators send those hooks.
+   */
+  ionViewWillEnter(): Promise<void> {
+    return this.shownBefore ? this.toSelectedPage('ionViewWillEnter') : Promise.resolve();
+  }
+
+  async ionViewDidEnter(): Promise<void> {
+    if (this.shownBefore) await this.toSelectedPage('ionViewDidEnter');
+    this.shownBefore = true;
+  }
+
+  ionViewWillLeave(): Promise<void> {
+    return this.toSelectedPage('ionViewWillLeave');
+  }
+
+  ionViewDidLeave(): Promise<void> {
+    return this.toSelectedPage('ionViewDidLeave');
+  }
+
+  private async toSelectedPage(hook: string): Promise<void> {
+    lifecycle((await this.navigator(this.selected()).active())?.element, hook);
   }
 
   navigator(tab: HomeTab): Navigator {

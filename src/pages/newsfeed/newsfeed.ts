@@ -81,9 +81,14 @@ export class NewsfeedPage implements OnInit {
   }
 
   ionViewWillEnter(): Promise<void> {
+    this.setCacheGroups();
+    return this.readStorage();
+  }
+
+  /** Both services save and clear the news feed's group while the page is shown. */
+  private setCacheGroups(): void {
     this.tesselList.groupKey = 'newsfeed';
     this.tesselItem.groupKey = 'newsfeed';
-    return this.readStorage();
   }
 
   async readStorage(): Promise<void> {
@@ -125,7 +130,11 @@ export class NewsfeedPage implements OnInit {
       if (this.ableToCreateStory() !== '0') {
         this.shareSlot().createComponent(ShareView).setInput('streamUrl', this.streamUrl());
       }
-      this.streamSlot().createComponent(StreamView);
+      // The stream view's start sets the groups for a stream of any host; the
+      // page's own follow it, so the first load drops the feed's saved copies.
+      const stream = this.streamSlot().createComponent(StreamView);
+      await stream.instance.started;
+      this.setCacheGroups();
     } catch (err) {
       // Nothing to report once the app itself is gone (its views loaded too late).
       if (!this.app.destroyed) console.warn('The news feed could not be shown', err);

@@ -184,14 +184,19 @@ describe('ProfileScreen: entering', () => {
     expect([m.screen.ableTocreateAlbum, m.screen.ableTocreateChat, m.screen.ableToCreateStory]).toEqual([album, chat, story]);
   });
 
-  it('fetches no timeline on the first entry; a later one reloads its first page, without paging', async () => {
-    const m = await mount();
-    await m.enter();
-    expect(await m.sent(keyed(FEED))).toEqual([]);
+  it.each([
+    ['another member', false, FEED],
+    // The site answers target_user = the signed-in member with the whole news feed.
+    ['the own profile', true, `${SITE}${RESOURCE_TABLE.newsfeed}&filter=me`],
+  ])('%s: no timeline read on the first entry; a later one reloads its first page with the stream view\'s address', async (_l, self, timeline) => {
+    const m = await mount({ self });
+    const id = self ? SIGNED_IN.userid : 7;
+    await m.enter(member({ id, isself: self }));
+    expect(await m.sent(keyed(timeline))).toEqual([]);
     Object.assign(m.item, { limitstart: 30, enableifinitescroll: false });
     const again = m.screen.ionViewWillEnter();
-    (await m.request(keyed(PROFILE(7)))).flush(reply(member()));
-    (await m.request(keyed(FEED))).flush(reply([{ id: 1 }]));
+    (await m.request(keyed(PROFILE(id)))).flush(reply(member({ id, isself: self })));
+    (await m.request(keyed(timeline))).flush(reply([{ id: 1 }]));
     await again;
     await eventually(() => m.item.items.length === 1, 'the timeline');
     expect(m.item.items).toEqual([{ id: 1 }]);

@@ -26,7 +26,7 @@ import {
 } from '../../components/page-header-detail/page-header-detail';
 import { ShareView } from '../../components/share-view/share-view';
 import { StreamLink } from '../../components/stream-link/stream-link';
-import { StreamView } from '../../components/stream-view/stream-view';
+import { StreamView, streamAddress } from '../../components/stream-view/stream-view';
 import { AlbumCards } from '../../components/album-cards/album-cards';
 import { aclLeaf } from '../../providers/acl';
 import { CommonTask } from '../../providers/common-task';
@@ -206,9 +206,17 @@ export class ProfileScreen extends SlideSections implements OnDestroy {
       this.tesselItem.limitstart = 0;
       this.tesselItem.enableifinitescroll = true;
       this.tesselItem.isInfinite = false;
-      void this.tesselItem.getData(this.streamUrl());
+      // The address of the stream view's own first load ("me" alone for the own profile).
+      void this.tesselItem.getData(this.timelineAddress());
     }
     this.firstEntry = false;
+  }
+
+  timelineAddress(): string {
+    return streamAddress(this.siteConfig.siteurl ?? '', this.resourceUrl.newsfeed, {
+      targetUser: this.profile_id as string,
+      isSelfuser: this.isSelf(),
+    });
   }
 
   async fetchProfileDetails(): Promise<void> {
