@@ -121,6 +121,8 @@ test('the guest entry opens the event\'s guests; a failed answer comes back with
   await screen.locator('.attendance-control[data-word="notgoing"]').click();
   await expect(page.locator('.app-toast--error')).toBeVisible();
   await expect(screen.locator('.attendance-chosen')).toHaveText('אגיע');
+  // The site took nothing: the count stays.
+  await expect(screen.locator('.header-action[data-action="guest"]')).toHaveText(/^\D*3\D*$/);
 
   await screen.locator('.header-action[data-action="guest"]').click();
   const guests = page.locator('ion-tab[tab="newsfeed"] page-member-list').last();
@@ -128,4 +130,26 @@ test('the guest entry opens the event\'s guests; a failed answer comes back with
   await expect
     .poll(async () => (await demoLog('group_members', 'GET')).map((r) => [r.query['id'], r.query['type'], r.query['filter']]))
     .toEqual([['1', 'event', 'going']]);
+});
+
+test('the guest count in the header follows the member\'s own answers', async ({ page }, info) => {
+  const screen = await openSunsetRun(page);
+  const guests = screen.locator('.header-action[data-action="guest"]');
+  // Three are going, the demo member among them.
+  await expect(guests).toHaveText(/^\D*3\D*$/);
+
+  await screen.locator('.attendance-control[data-word="notgoing"]').click();
+  await expect(screen.locator('.attendance-chosen')).toHaveText('לא אגיע');
+  await expect.poll(async () => (await stored(1))._guests['going']).not.toContain(1);
+  await expect(guests).toHaveText(/^\D*2\D*$/);
+  await page.screenshot({ path: info.outputPath('event-guests-after-answer.png') });
+
+  // Not going to maybe changes nothing in the count; back to going counts the member again.
+  await screen.locator('.attendance-control[data-word="maybe"]').click();
+  await expect(screen.locator('.attendance-chosen')).toHaveText('אולי');
+  await expect(guests).toHaveText(/^\D*2\D*$/);
+  await screen.locator('.attendance-control[data-word="going"]').click();
+  await expect(screen.locator('.attendance-chosen')).toHaveText('אגיע');
+  await expect.poll(async () => (await stored(1))._guests['going']).toContain(1);
+  await expect(guests).toHaveText(/^\D*3\D*$/);
 });
