@@ -1,5 +1,6 @@
 import { BrowserContext, Page } from '@playwright/test';
 import { DEMO_URL, demoLog, expect, resetDemoSite, startSignedIn, test } from './fixtures';
+import { segmentLook } from './segment-look';
 
 test.beforeEach(resetDemoSite);
 
@@ -152,4 +153,18 @@ test('the guest count in the header follows the member\'s own answers', async ({
   await expect(screen.locator('.attendance-chosen')).toHaveText('אגיע');
   await expect.poll(async () => (await stored(1))._guests['going']).toContain(1);
   await expect(guests).toHaveText(/^\D*3\D*$/);
+});
+
+test('the guest list\'s segment bar looks like the event\'s own', async ({ page }, info) => {
+  const screen = await openSunsetRun(page);
+  const eventBar = screen.locator('ion-segment');
+  await expect(eventBar.locator('ion-segment-button.segment-button-checked')).toBeVisible();
+  const eventLook = await segmentLook(eventBar);
+
+  await screen.locator('.header-action[data-action="guest"]').click();
+  const guests = page.locator('ion-tab[tab="newsfeed"] page-member-list').last();
+  const guestBar = guests.locator('ion-segment');
+  await expect(guestBar.locator('ion-segment-button.segment-button-checked')).toBeVisible();
+  await guests.screenshot({ path: info.outputPath('guest-segments.png') });
+  expect(await segmentLook(guestBar)).toEqual(eventLook);
 });
