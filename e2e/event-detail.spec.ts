@@ -1,5 +1,6 @@
 import { BrowserContext, Page } from '@playwright/test';
 import { DEMO_URL, demoLog, expect, resetDemoSite, startSignedIn, test } from './fixtures';
+import { segmentLook } from './segment-look';
 
 test.beforeEach(resetDemoSite);
 
@@ -121,6 +122,8 @@ test('the guest entry opens the event\'s guests; a failed answer comes back with
   await screen.locator('.attendance-control[data-word="notgoing"]').click();
   await expect(page.locator('.app-toast--error')).toBeVisible();
   await expect(screen.locator('.attendance-chosen')).toHaveText('אגיע');
+  // The site took nothing: the count stays.
+  await expect(screen.locator('.header-action[data-action="guest"]')).toHaveText(/^\D*3\D*$/);
 
   await screen.locator('.header-action[data-action="guest"]').click();
   const guests = page.locator('ion-tab[tab="newsfeed"] page-member-list').last();
@@ -128,4 +131,40 @@ test('the guest entry opens the event\'s guests; a failed answer comes back with
   await expect
     .poll(async () => (await demoLog('group_members', 'GET')).map((r) => [r.query['id'], r.query['type'], r.query['filter']]))
     .toEqual([['1', 'event', 'going']]);
+});
+
+test('the guest count in the header follows the member\'s own answers', async ({ page }, info) => {
+  const screen = await openSunsetRun(page);
+  const guests = screen.locator('.header-action[data-action="guest"]');
+  // Three are going, the demo member among them.
+  await expect(guests).toHaveText(/^\D*3\D*$/);
+
+  await screen.locator('.attendance-control[data-word="notgoing"]').click();
+  await expect(screen.locator('.attendance-chosen')).toHaveText('לא אגיע');
+  await expect.poll(async () => (await stored(1))._guests['going']).not.toContain(1);
+  await expect(guests).toHaveText(/^\D*2\D*$/);
+  await page.screenshot({ path: info.outputPath('event-guests-after-answer.png') });
+
+  // Not going to maybe changes nothing in the count; back to going counts the member again.
+  await screen.locator('.attendance-control[data-word="maybe"]').click();
+  await expect(screen.locator('.attendance-chosen')).toHaveText('אולי');
+  await expect(guests).toHaveText(/^\D*2\D*$/);
+  await screen.locator('.attendance-control[data-word="going"]').click();
+  await expect(screen.locator('.attendance-chosen')).toHaveText('אגיע');
+  await expect.poll(async () => (await stored(1))._guests['going']).toContain(1);
+  await expect(guests).toHaveText(/^\D*3\D*$/);
+});
+
+test('the guest list\'s segment bar looks like the event\'s own', async ({ page }, info) => {
+  const screen = await openSunsetRun(page);
+  const eventBar = screen.locator('ion-segment');
+  await expect(eventBar.locator('ion-segment-button.segment-button-checked')).toBeVisible();
+  const eventLook = await segmentLook(eventBar);
+
+  await screen.locator('.header-action[data-action="guest"]').click();
+  const guests = page.locator('ion-tab[tab="newsfeed"] page-member-list').last();
+  const guestBar = guests.locator('ion-segment');
+  await expect(guestBar.locator('ion-segment-button.segment-button-checked')).toBeVisible();
+  await guests.screenshot({ path: info.outputPath('guest-segments.png') });
+  expect(await segmentLook(guestBar)).toEqual(eventLook);
 });

@@ -144,3 +144,26 @@ test.describe('the saved feed never hides what the site has', () => {
     await expect(feeds.first().locator('stream-card', { hasText: 'Posted from the web site' })).toBeVisible();
   });
 });
+
+for (const language of ['he', 'en']) {
+  test(`a video in a feed entry fits its card (${language})`, async ({ page }, info) => {
+    await startSignedIn(page, language);
+    await page.goto('/');
+    const card = page.locator('page-newsfeed stream-card[data-id="105"]');
+    const video = card.locator('.card-preview video');
+    await video.scrollIntoViewIfNeeded();
+    await expect(video).toBeVisible();
+    const sizes = await card.evaluate((el) => {
+      const box = (node: Element) => node.getBoundingClientRect();
+      const cardBox = box(el);
+      const videoBox = box(el.querySelector('.card-preview video')!);
+      const frameBox = box(el.querySelector('.card-preview')!);
+      return {
+        inside: videoBox.left >= cardBox.left - 0.5 && videoBox.right <= cardBox.right + 0.5,
+        fills: Math.abs(videoBox.width - frameBox.width) < 1,
+      };
+    });
+    await card.screenshot({ path: info.outputPath(`feed-video-${language}.png`) });
+    expect(sizes).toMatchObject({ inside: true, fills: true });
+  });
+}

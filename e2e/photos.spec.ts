@@ -181,3 +181,44 @@ test('the comments of a photo in the slider: the photo\'s thread is read, and a 
   comments = await openComments();
   await expect(comments.locator('.comment-row .comment-text')).toHaveText(['איזה נוף']);
 });
+
+for (const language of ['he', 'en']) {
+  test(`the slider opens at the tapped photo and its bar acts on the photo shown (${language})`, async ({ page }, info) => {
+    await startSignedIn(page, language);
+    await page.goto('/');
+    await expect(page.locator('page-newsfeed')).toBeVisible();
+    const menu = await openMenu(page);
+    await menu.locator('.menu-entry').filter({ hasText: language === 'he' ? 'תמונות' : 'Photos' }).click();
+    await list(page).locator('.album-card[data-id="6"] .album-cover').click();
+    const album = albumPage(page);
+    await album.locator('.albums-view').click();
+    const thumbs = album.locator('.photo-thumb img');
+    await expect(thumbs).toHaveCount(10);
+    const tapped = await thumbs.nth(3).getAttribute('src');
+    await album.locator('.photo-thumb').nth(3).click();
+
+    const slider = page.locator('page-image:visible');
+    await expect(slider).toBeVisible();
+    // The push has ended once the album page is hidden.
+    await expect(page.locator('page-albums')).toHaveClass(/ion-page-hidden/);
+    const shown = () =>
+      slider.locator('.image-slider').evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        const slides = [...el.querySelectorAll<HTMLElement>('.image-slide')];
+        const inView = slides.filter((s) => {
+          const r = s.getBoundingClientRect();
+          return Math.abs(r.left - box.left) < 2 && Math.abs(r.right - box.right) < 2;
+        });
+        return inView.map((s) => s.querySelector('img')?.getAttribute('src'));
+      });
+    await expect.poll(shown).toEqual([tapped]);
+    await expect(slider.locator('.image-slide.image-current img')).toHaveAttribute('src', tapped!);
+    await slider.screenshot({ path: info.outputPath(`slider-${language}.png`) });
+
+    // The like under the photo shown acts on that photo.
+    await slider.locator('.image-slide.image-current .image-like').click();
+    await expect.poll(async () => (await demoLog('like', 'POST')).map((r) => r.bodyRaw)).toEqual([
+      expect.stringMatching(/&id=14&type=photos&/),
+    ]);
+  });
+}

@@ -1,5 +1,6 @@
 import { Locator, Page } from '@playwright/test';
 import { DEMO_URL, demoLog, expect, openMenu, resetDemoSite, startSignedIn, test } from './fixtures';
+import { segmentLook } from './segment-look';
 
 test.beforeEach(resetDemoSite);
 
@@ -146,4 +147,27 @@ test('ending a friendship sends the member in the address', async ({ page }) => 
   await expect(david.locator('.action-add-friend')).toBeVisible();
   await expect.poll(async () => (await demoLog('friend', 'DELETE')).map((r) => r.query['target_userid'])).toEqual(['2']);
   expect((await relations()).friends.some(([a, b]) => a * b === 2 && a + b === 3)).toBe(false);
+});
+
+test('the profile\'s segment bar looks like the other screens\' bars', async ({ page }, info) => {
+  await startSignedIn(page);
+  await page.goto('/');
+  let menu = await openMenu(page);
+  await menu.locator('.menu-avatar').click();
+  const own = profile(page);
+  await expect(own.locator('.header-name')).toHaveText('נועה כהן');
+  const bar = own.locator('ion-segment');
+  await expect(bar.locator('ion-segment-button.segment-button-checked')).toBeVisible();
+  await bar.scrollIntoViewIfNeeded();
+  await bar.screenshot({ path: info.outputPath('profile-segments.png') });
+  const profileLook = await segmentLook(bar);
+  await own.locator('.header-back').click();
+  await expect(page.locator('page-profile')).toHaveCount(0);
+
+  menu = await openMenu(page);
+  await menu.locator('.menu-entry', { hasText: 'אירועים' }).click();
+  const events = page.locator('page-events:visible ion-segment');
+  await expect(events.locator('ion-segment-button.segment-button-checked')).toBeVisible();
+  await events.screenshot({ path: info.outputPath('events-segments.png') });
+  expect(profileLook).toEqual(await segmentLook(events));
 });

@@ -79,6 +79,7 @@ test('creates an album for the own profile, then adds two photos, one failing an
   await card.locator('.album-cover').click();
   const albumPage = page.locator('page-albums').last();
   await expect(albumPage).toBeVisible();
+  await expect(albumPage.locator('.album-count')).toHaveText('0');
   await albumPage.locator('.albums-add').click();
 
   const adder = page.locator('page-upload-photos');
@@ -112,6 +113,12 @@ test('creates an album for the own profile, then adds two photos, one failing an
   const stored: StoredAlbum = (await demoState()).albums[0];
   expect(stored.photos).toHaveLength(2);
   await expect(albumPage.locator('img[src*="/media/uploads/"]')).toHaveCount(2);
+  // The album counts the photos the site took, here and on its card.
+  await expect(albumPage.locator('.album-count')).toHaveText('2');
+  await page.screenshot({ path: info.outputPath('album-count-after-upload.png') });
+  await albumPage.locator('ion-back-button').click();
+  await expect(page.locator('page-albums')).toHaveCount(0);
+  await expect(card.locator('.album-count')).toHaveText('2');
 });
 
 /** Opens the new video form from the video list and answers the mode question. */

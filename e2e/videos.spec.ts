@@ -157,3 +157,83 @@ test('embeds a linked video from an allowed player host in a sandboxed frame', a
   await expect(details(page).locator('.video-detail-title')).toHaveText('Jam session (linked)');
   await expect(details(page).locator('iframe')).toHaveCount(0);
 });
+
+/** Whether the box lies inside every ancestor that clips its content. */
+const unclipped = (target: Locator) =>
+  target.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    for (let node = el.parentElement; node; node = node.parentElement) {
+      const style = getComputedStyle(node);
+      if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+      const clip = node.getBoundingClientRect();
+      if (node.scrollHeight > node.clientHeight + 1 && style.overflowY !== 'hidden' && style.overflowY !== 'clip') continue;
+      if (box.top < clip.top - 0.5 || box.bottom > clip.bottom + 0.5 || box.left < clip.left - 0.5 || box.right > clip.right + 0.5) return false;
+    }
+    return true;
+  });
+
+const overlaps = async (a: Locator, b: Locator) => {
+  const [p, q] = [await a.boundingBox(), await b.boundingBox()];
+  if (!p || !q) return false;
+  return p.x < q.x + q.width && q.x < p.x + p.width && p.y < q.y + q.height && q.y < p.y + p.height;
+};
+
+for (const language of ['he', 'en']) {
+  test(`the video-type chooser cancels, and tag suggestions close after a choice without covering the panel (${language})`, async ({ page }, info) => {
+    await startSignedIn(page, language);
+    await page.goto('/');
+    await expect(page.locator('page-home')).toBeVisible();
+    await openMenu(page);
+    await page.locator('ion-menu .menu-entry', { hasText: language === 'he' ? 'סרטונים' : 'Videos' }).click();
+    await expect(card(page, 3)).toBeVisible();
+
+    // The chooser: two choices and a Cancel that keeps the mode.
+    await list(page).locator('.video-new').click();
+    const form = page.locator('page-new-video');
+    await expect(form).toBeVisible();
+    const question = page.locator('ion-alert.video-type-alert');
+    await expect(question.locator('button.alert-radio-button')).toHaveCount(2);
+    const cancel = question.locator('.alert-button-group button');
+    await expect(cancel).toHaveText([language === 'he' ? 'ביטול' : 'Cancel']);
+    await expect(cancel).toBeVisible();
+    // Its enter animation has ended.
+    await expect(question.locator('.alert-wrapper')).toHaveCSS('opacity', '1');
+    await expect(question.locator('.alert-wrapper')).toHaveCSS('transform', 'matrix(1, 0, 0, 1, 0, 0)');
+    await question.screenshot({ path: info.outputPath(`video-type-${language}.png`) });
+    await cancel.click();
+    await expect(question).toHaveCount(0);
+    await expect(form.locator('.field-link')).toBeVisible();
+    await form.locator('ion-back-button').click();
+    await expect(form).toHaveCount(0);
+
+    // The tag panel of a video.
+    await card(page, 3).locator('.video-open').click();
+    const view = details(page);
+    await expect(view.locator('.video-tagged-member')).toHaveCount(1);
+    await settled(page, view);
+    await view.locator('.video-tag-toggle').click();
+    const field = view.locator('friend-tag-input input.tag-field');
+    const suggestions = view.locator('.tag-suggestions');
+    const buttons = view.locator('.video-tag-buttons');
+    await field.click();
+    await expect(suggestions.locator('.tag-suggestion').first()).toBeVisible();
+    expect(await overlaps(suggestions, buttons)).toBe(false);
+    expect(await unclipped(suggestions)).toBe(true);
+    await view.screenshot({ path: info.outputPath(`video-tag-suggestions-${language}.png`) });
+
+    await view.locator('.tag-suggestion', { hasText: 'David Miller' }).click();
+    await expect(view.locator('friend-tag-input .tag-chip')).toHaveCount(1);
+    // The list stays closed after the choice; the buttons can be tapped.
+    await expect(suggestions).toHaveCount(0);
+    await expect(field).toBeFocused();
+    // A tap on the field opens it again, without the chosen friend.
+    await field.click();
+    await expect(suggestions.locator('.tag-suggestion').first()).toBeVisible();
+    await expect(suggestions.locator('.tag-suggestion', { hasText: 'David Miller' })).toHaveCount(0);
+    await field.press('Escape');
+    await expect(suggestions).toHaveCount(0);
+    await buttons.locator('.video-tag-insert').click();
+    await expect(view.locator('.video-tag-panel')).toHaveCount(0);
+    await expect(view.locator('.video-tagged-member[data-member="2"]')).toBeVisible();
+  });
+}

@@ -346,11 +346,11 @@ describe('VideoUploding: the chooser', () => {
     return { ...s, alert, inputs };
   }
 
-  it('offers "External video" selected and "Upload video", with no buttons', async () => {
+  it('offers "External video" selected and "Upload video", and a Cancel', async () => {
     const { alert, inputs } = await chooser();
     expect(alert.presented).toBe(true);
     expect(alert.options.header).toBe('Video Type');
-    expect(alert.options.buttons).toBeUndefined();
+    expect(alert.options.buttons).toEqual([expect.objectContaining({ role: 'cancel', text: 'button.CANCEL' })]);
     expect(
       inputs.map(({ type, label, value, checked }) => ({ type, label, value, checked: !!checked })),
     ).toEqual([

@@ -210,7 +210,7 @@ export class VideoUploding {
     }
   }
 
-  /** The chooser between a link and an upload: a tap on either choice sets the mode and closes it. */
+  /** The chooser between a link and an upload: a tap on either choice sets the mode and closes it; Cancel keeps the mode. */
   async SelectType(): Promise<void> {
     const t = (key: string) => this.commonTask.translateString(key);
     let close: () => void = () => undefined;
@@ -237,6 +237,8 @@ export class VideoUploding {
             handler: () => choose('upload'),
           },
         ],
+        // Cancel closes the chooser as a tap outside it does: the mode stays.
+        buttons: [{ text: t('button.CANCEL'), role: 'cancel', cssClass: 'video-type-cancel' }],
       });
       close = () => void alert.dismiss();
       await alert.present();

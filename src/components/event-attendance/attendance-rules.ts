@@ -25,6 +25,7 @@ export interface AttendanceSnapshot {
   isPendingMember: EventRecord['isPendingMember'];
   isInvited: EventRecord['isInvited'];
   guests: EventRecord['guests'];
+  total_guest: EventRecord['total_guest'];
   /** The record's `isMember` (list) or the page's member flag (detail). */
   member: boolean;
 }
@@ -37,6 +38,7 @@ export function takeSnapshot(record: EventRecord, member: boolean): AttendanceSn
     isPendingMember: record.isPendingMember,
     isInvited: record.isInvited,
     guests: record.guests,
+    total_guest: record.total_guest,
     member,
   };
 }
@@ -49,6 +51,7 @@ export function restoreSnapshot(record: EventRecord, snapshot: AttendanceSnapsho
   record.isPendingMember = snapshot.isPendingMember;
   record.isInvited = snapshot.isInvited;
   record.guests = snapshot.guests;
+  record.total_guest = snapshot.total_guest;
   if (mode === 'list') record.isMember = snapshot.member;
   return snapshot.member;
 }

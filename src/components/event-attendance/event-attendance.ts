@@ -15,7 +15,7 @@
  * "attend:event" with an accepted reply of a closed or invite-only event.
  *
  * The record is changed in place at the tap (answer flags, `isPendingMember`,
- * `isInvited`, the member flag and, on a list row, `guests`), so a host that
+ * `isInvited`, the member flag, `guests` and, on the detail page, `total_guest`), so a host that
  * shows other fields of it sees the change at once; `changed` tells the host
  * after every change, also after an undo. A failed, refused or unsent write
  * restores what the record held before the tap. `answered` carries the reply
@@ -38,7 +38,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { TranslatePipe } from '@ngx-translate/core';
 import { formBody } from '../../api-list/request';
 import { ApiResponse, SiteConfig, isAccepted, siteFlag } from '../../api-list/types';
-import { EventRecord, attendanceAddress, eventType, isSet } from '../../pages/events/event-record';
+import { EventRecord, attendanceAddress, countOf, eventType, isSet } from '../../pages/events/event-record';
 import { CommonTask } from '../../providers/common-task';
 import { EventBus } from '../../providers/event-bus';
 import { StorageService } from '../../providers/storage';
@@ -116,8 +116,13 @@ export class EventAttendance {
   async attendEvent(record: EventRecord, word: AnswerWord, context: AttendanceContext): Promise<AttendanceOutcome> {
     if (word === 'withdraw') return this.withdrawRequest(record, context);
     const tap = this.begin(record, context);
-    if (context.mode === 'detail') this.tesselItem.groupKey = 'event';
-    else applyGuestChange(record, guestChange(record, word));
+    const change = guestChange(record, word);
+    applyGuestChange(record, change);
+    if (context.mode === 'detail') {
+      this.tesselItem.groupKey = 'event';
+      // The detail header counts every guest, the member's own answer included.
+      if (change !== 0) record.total_guest = Math.max(0, countOf(record.total_guest) + change);
+    }
     const member = changeAttendEvent(record, word, context.mode, context.member);
     if (member !== context.member) context.setMember?.(member);
     context.changed?.();

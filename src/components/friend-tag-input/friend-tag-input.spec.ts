@@ -79,7 +79,7 @@ describe('FriendTagInput', () => {
     expect(s.host.asked).toEqual(['', 'mi']);
   });
 
-  it('a chosen friend becomes a chip with its id and name, leaves the suggestions and the typed text is cleared', async () => {
+  it('a chosen friend becomes a chip with its id and name, the list closes and the typed text is cleared; a tap shows the rest', async () => {
     const s = await setup();
     await s.focus();
     await s.type('מיכ');
@@ -88,8 +88,11 @@ describe('FriendTagInput', () => {
     expect(s.host.chips()).toEqual([{ id: 5, display_name: 'מיכל אברהם', display: 'מיכל אברהם' }]);
     expect(s.field().value).toBe('');
     expect(s.el.querySelector('.tag-chip')?.textContent).toContain('מיכל אברהם');
-    expect(s.shown()).toEqual(['David Miller', 'יוסי לוי', 'Dana Davidson']);
+    expect(s.shown()).toEqual([]);
     expect(s.field().placeholder).toBe('');
+    s.field().click();
+    await s.render();
+    expect(s.shown()).toEqual(['David Miller', 'יוסי לוי', 'Dana Davidson']);
   });
 
   it('keyboard: arrows move through the suggestions, Enter chooses, Backspace on an empty field removes the last chip', async () => {
@@ -99,6 +102,10 @@ describe('FriendTagInput', () => {
     await s.key('ArrowDown');
     await s.key('Enter');
     expect(s.host.chips().map((c) => c.id)).toEqual([8]);
+    // The list closed with the choice: Enter chooses nothing until the arrow opens it.
+    await s.key('Enter');
+    expect(s.host.chips().map((c) => c.id)).toEqual([8]);
+    await s.key('ArrowDown');
     await s.key('Enter');
     expect(s.host.chips().map((c) => c.id)).toEqual([8, 2]);
     await s.key('Backspace');

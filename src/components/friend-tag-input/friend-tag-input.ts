@@ -161,7 +161,11 @@ export class FriendTagInput {
     }
   }
 
-  /** Adds the friend as a chip and clears the typed text. */
+  /**
+   * Adds the friend as a chip and clears the typed text. The list closes, so
+   * that what lies under it can be tapped; typing, a tap on the field or the
+   * down arrow opens it again.
+   */
   choose(row: FriendRow): void {
     if (this.chips().some((chip) => String(chip.id) === String(row.id))) return;
     this.chips.update((chips) => [
@@ -170,8 +174,16 @@ export class FriendTagInput {
     ]);
     this.text.set('');
     this.field().nativeElement.value = '';
-    this.active.set(this.suggestions().length ? 0 : -1);
     this.field().nativeElement.focus();
+    this.open.set(false);
+    this.active.set(-1);
+  }
+
+  /** A tap on the field, focused already or not, shows the suggestions. */
+  protected onTap(): void {
+    if (this.open()) return;
+    this.open.set(true);
+    this.active.set(this.suggestions().length ? 0 : -1);
   }
 
   remove(index: number): void {

@@ -425,4 +425,10 @@ export class EventDetailScreen extends SlideSections implements OnInit, OnDestro
   protected refresh(): void {
     this.changes.markForCheck();
   }
+
+  /** An answer changed the shown record (or was undone): the header's guest count follows it. */
+  protected answerChanged(event: DetailEvent): void {
+    this.actionData.set(eventActions(event, (key) => this.commonTask.translateString(key)));
+    this.refresh();
+  }
 }

@@ -34,10 +34,6 @@ async function open(imageNum: number, acl: unknown = undefined, albumImages = al
   await TestBed.inject(TesselItem).getApiParams();
   const imageArray = albumImages.map((p) => p.image_large as string);
   bed.navigation.root.stack.push({ target: 'AlbumsPage', params: {} }, { target: 'ImagePage', params: {} });
-  const scrolled: Element[] = [];
-  Element.prototype.scrollIntoView = function (this: Element) {
-    scrolled.push(this);
-  };
   const fixture = TestBed.createComponent(ImagePage);
   const params = { imagesObj: albumImages[imageNum], imageArray, imageNum, albumImages };
   for (const [name, value] of Object.entries(params)) fixture.componentRef.setInput(name, value);
@@ -48,7 +44,7 @@ async function open(imageNum: number, acl: unknown = undefined, albumImages = al
   const el = fixture.nativeElement as HTMLElement;
   const slides = () => [...el.querySelectorAll('.image-slide')];
   const render = () => fixture.detectChanges();
-  return { page, el, slides, scrolled, albumImages, imageArray, render };
+  return { page, el, slides, albumImages, imageArray, render };
 }
 
 async function fail(resource: string, method: string, extra: object = { mode: 'http500' }): Promise<void> {
@@ -76,14 +72,19 @@ describe('ImagePage', () => {
   });
 
   it('opens on the tapped photo: one slide per address, the fifth shown, each with its own record', async () => {
-    const { page, slides, scrolled, el } = await open(4);
+    const { page, slides, el } = await open(4);
     expect(slides().length).toBe(5);
     expect(page.current()).toBe(4);
-    expect(scrolled).toEqual([slides()[4]]);
     expect(el.querySelector('.image-current .image-picture')?.getAttribute('src')).toMatch(/photo-5\.png$/);
     expect(el.querySelector('ion-title')?.textContent?.trim()).toBe('titleConstant.PHOTOS');
     const slider = el.querySelector('.image-slider') as HTMLElement;
     Object.defineProperty(slider, 'clientWidth', { value: 300 });
+    // Layout while the page slides in moves the slider back to its start: not a swipe.
+    slider.scrollLeft = 0;
+    slider.dispatchEvent(new Event('scroll'));
+    expect(page.current()).toBe(4);
+    page.ionViewDidEnter();
+    expect(slider.scrollLeft).toBe(1200);
     slider.scrollLeft = -900; // right to left: scrolled towards negative offsets
     slider.dispatchEvent(new Event('scroll'));
     expect(page.current()).toBe(3);

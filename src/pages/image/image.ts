@@ -92,6 +92,12 @@ export class ImagePage implements OnInit, AfterViewInit {
   /** Records with a like or a deletion in flight. */
   private readonly busy = new Set<PhotoRecord>();
   ready: Promise<void> = Promise.resolve();
+  /**
+   * Set once the page has finished sliding in and the slider stands at the
+   * opening photo; scrolls before that (layout during the push) are not the
+   * member's and leave the current slide alone.
+   */
+  private settled = false;
 
   constructor() {
     registerImageIcons();
@@ -106,7 +112,13 @@ export class ImagePage implements OnInit, AfterViewInit {
   }
 
   ngAfterViewInit(): void {
-    this.showSlide(this.current(), 'instant');
+    this.showSlide(this.current());
+  }
+
+  /** The push transition has ended: only now does a scroll position hold. */
+  ionViewDidEnter(): void {
+    this.showSlide(this.current());
+    this.settled = true;
   }
 
   private async readStorage(): Promise<void> {
@@ -138,13 +150,17 @@ export class ImagePage implements OnInit, AfterViewInit {
     return (this.host.nativeElement as HTMLElement).querySelector('.image-slider');
   }
 
-  private showSlide(index: number, behavior: ScrollBehavior): void {
-    const slide = this.slider()?.children[index] as HTMLElement | undefined;
-    slide?.scrollIntoView?.({ behavior, block: 'nearest', inline: 'start' });
+  /** Puts the slider at the slide, counted from its start edge (the right one when right to left). */
+  private showSlide(index: number): void {
+    const slider = this.slider();
+    if (!slider) return;
+    const rtl = getComputedStyle(slider).direction === 'rtl';
+    slider.scrollLeft = (rtl ? -1 : 1) * index * slider.clientWidth;
   }
 
   /** The slider scrolled: the slide nearest to its start becomes the current one. */
   slideChange(): void {
+    if (!this.settled) return;
     const slider = this.slider();
     if (!slider || !slider.clientWidth) return;
     const index = Math.round(Math.abs(slider.scrollLeft) / slider.clientWidth);

@@ -158,12 +158,23 @@ export class UploadPhotosPage {
       outcomes.push(outcome);
       if (outcome === 'accepted') {
         this.photos.update((list) => list.filter((p) => p !== photo));
+        this.countPhoto();
         this.tesselItem.groupKey = CACHE_GROUP;
         void this.tesselItem.clearApiData().catch(() => undefined);
       }
       if (outcomes.length === batch.length) this.success(outcomes);
     };
     batch.forEach((photo) => this.uploadImages(photo, answered));
+  }
+
+  /**
+   * A photo the site took counts on the album record itself, the one the
+   * album page and the opener's card show.
+   */
+  private countPhoto(): void {
+    const album = this.albumId();
+    if (!album || typeof album !== 'object') return;
+    album.count = (Number(album.count) || 0) + 1;
   }
 
   /** One photo's upload; its answer is counted towards the batch. */
