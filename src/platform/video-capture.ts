@@ -7,6 +7,7 @@ import {
 } from '@capacitor-community/video-recorder';
 import { TranslateService } from '@ngx-translate/core';
 import { isNativePlatform } from './platform-info';
+import { rememberVideoInfo } from './video-editor';
 
 /** A video the member picked from the gallery or recorded. */
 export interface PickedVideo {
@@ -67,7 +68,9 @@ export class NativeVideoCapture implements VideoCaptureAdapter {
     try {
       const { files } = await FilePicker.pickVideos({ limit: 1, readData: false, skipTranscoding: true });
       const file = files[0];
-      return file?.path ? { path: file.path, name: file.name || undefined } : null;
+      if (!file?.path) return null;
+      rememberVideoInfo(file.path, { size: file.size, width: file.width, height: file.height, duration: file.duration });
+      return { path: file.path, name: file.name || undefined };
     } catch {
       return null;
     }

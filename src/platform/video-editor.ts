@@ -35,14 +35,27 @@ export interface VideoEditorAdapter {
   transcodeVideo(options: TranscodeOptions): Promise<string>;
 }
 
+const pickedInfo = new Map<string, VideoInfo>();
+const infoKey = (address: string) => (/^[a-z][a-z0-9+.-]*:/i.test(address) ? address : `file://${address}`);
+
 /**
- * The phone: the size from the file system, the transcoding by the video
+ * Keeps what the gallery picker measured of a video, so that measuring it
+ * needs no file system access (which a content:// address does not allow).
+ */
+export function rememberVideoInfo(address: string, info: VideoInfo): void {
+  if (Number.isFinite(info.size)) pickedInfo.set(infoKey(address), info);
+}
+
+/**
+ * The phone: the size from the gallery picker or the file system, the transcoding by the video
  * editor plugin. The plugin scales to the asked frame and keeps the aspect
  * ratio; it picks the bit rates and the file name itself and writes the new
  * MPEG-4 file into the app's own storage, not into the phone's library.
  */
 export class NativeVideoEditor implements VideoEditorAdapter {
   async getVideoInfo(fileUri: string): Promise<VideoInfo> {
+    const picked = pickedInfo.get(infoKey(fileUri));
+    if (picked) return { ...picked };
     const { size } = await Filesystem.stat({ path: fileUri });
     if (!Number.isFinite(size)) throw new Error('No size for the video');
     return { size };

@@ -115,6 +115,15 @@ describe('measuring and transcoding on a phone', () => {
     expect(Filesystem.stat).toHaveBeenCalledWith({ path: 'file:///v.mp4' });
   });
 
+  it('a video picked from the gallery is measured by what the picker answered, without the file system', async () => {
+    vi.mocked(FilePicker.pickVideos).mockResolvedValue({
+      files: [{ path: 'content://media/external/video/media/77', name: 'big.mp4', mimeType: 'video/mp4', size: 73400320, duration: 61.5, width: 1920, height: 1080 }],
+    });
+    const picked = await new NativeVideoCapture(labels).pickVideo(GALLERY);
+    expect(await new NativeVideoEditor().getVideoInfo(picked!.path)).toEqual({ size: 73400320, duration: 61.5, width: 1920, height: 1080 });
+    expect(Filesystem.stat).not.toHaveBeenCalled();
+  });
+
   it('a file the device cannot read fails the measurement', async () => {
     vi.mocked(Filesystem.stat).mockRejectedValue(new Error('File does not exist'));
     await expect(new NativeVideoEditor().getVideoInfo('file:///gone.mp4')).rejects.toThrow();
