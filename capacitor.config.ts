@@ -24,10 +24,6 @@ const config: CapacitorConfig = {
   android: {
     allowMixedContent: false,
   },
-  ios: {
-    // The video recorder shows the camera behind the web view.
-    backgroundColor: '#00000000',
-  },
 };
 
 export default config;
