@@ -18,7 +18,11 @@ function plugins() {
   return Object.keys(dependencies)
     .map((name) => ({ name, dir: join(ROOT, 'node_modules', name) }))
     .filter(({ dir }) => existsSync(join(dir, 'package.json')))
-    .map(({ name, dir }) => ({ name, dir, capacitor: JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8')).capacitor }))
+    .map(({ name, dir }) => ({
+      name,
+      dir,
+      capacitor: JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8')).capacitor,
+    }))
     .filter(({ capacitor }) => capacitor?.android || capacitor?.ios)
     .map(({ name, dir, capacitor }) => ({
       name,
@@ -29,15 +33,29 @@ function plugins() {
 }
 
 test('the web build is there to sync', () => {
-  assert.ok(existsSync(join(ROOT, 'dist/velmora-app/browser/index.html')), 'run `npx ng build` first');
+  assert.ok(
+    existsSync(join(ROOT, 'dist/velmora-app/browser/index.html')),
+    'run `npx ng build` first',
+  );
 });
 
 test('npx cap sync leaves the committed native projects as they are', () => {
   const sync = run('npx', ['cap', 'sync']);
   assert.equal(sync.status, 0, `cap sync failed:\n${sync.stdout}\n${sync.stderr}`);
-  const status = run('git', ['status', '--porcelain', '--untracked-files=all', '--', 'android', 'ios']);
+  const status = run('git', [
+    'status',
+    '--porcelain',
+    '--untracked-files=all',
+    '--',
+    'android',
+    'ios',
+  ]);
   assert.equal(status.status, 0, status.stderr);
-  assert.equal(status.stdout.trim(), '', `cap sync changed the native projects; run it and commit:\n${status.stdout}`);
+  assert.equal(
+    status.stdout.trim(),
+    '',
+    `cap sync changed the native projects; run it and commit:\n${status.stdout}`,
+  );
 });
 
 const android = () => read('android/capacitor.settings.gradle');
@@ -46,7 +64,10 @@ const ios = () => read('ios/App/CapApp-SPM/Package.swift');
 for (const plugin of plugins()) {
   if (plugin.android) {
     test(`the Android project builds ${plugin.name}`, () => {
-      assert.ok(android().includes(`node_modules/${plugin.name}/android`), `${plugin.name} is missing from android/capacitor.settings.gradle`);
+      assert.ok(
+        android().includes(`node_modules/${plugin.name}/android`),
+        `${plugin.name} is missing from android/capacitor.settings.gradle`,
+      );
     });
   }
   if (plugin.ios) {
@@ -57,7 +78,10 @@ for (const plugin of plugins()) {
       continue;
     }
     test(name, () => {
-      assert.ok(ios().includes(`node_modules/${plugin.name}"`), `${plugin.name} is missing from ios/App/CapApp-SPM/Package.swift`);
+      assert.ok(
+        ios().includes(`node_modules/${plugin.name}"`),
+        `${plugin.name} is missing from ios/App/CapApp-SPM/Package.swift`,
+      );
     });
   }
 }

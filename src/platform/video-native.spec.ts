@@ -21,7 +21,14 @@ vi.mock('@capacitor/filesystem', () => ({ Filesystem: { stat: vi.fn() } }));
 vi.mock('@whiteguru/capacitor-plugin-video-editor', () => ({ VideoEditor: { edit: vi.fn() } }));
 
 const labels = () => ({ stop: 'עצירת הצילום', cancel: 'ביטול' });
-const GALLERY = { source: 'photos', mediaType: 'video', resultType: 'uri', quality: 70, correctOrientation: true, encodingType: 'jpeg' } as const;
+const GALLERY = {
+  source: 'photos',
+  mediaType: 'video',
+  resultType: 'uri',
+  quality: 70,
+  correctOrientation: true,
+  encodingType: 'jpeg',
+} as const;
 
 /** The recording screen's control of that kind, once it shows. */
 async function control(kind: 'stop' | 'cancel'): Promise<HTMLButtonElement> {
@@ -38,19 +45,39 @@ afterEach(() => {
 describe('picking a video on a phone', () => {
   it('asks the picker for one video without reading its data and hands over its path and name', async () => {
     vi.mocked(FilePicker.pickVideos).mockResolvedValue({
-      files: [{ path: 'content://media/external/video/media/31', name: 'clip.final.mp4', mimeType: 'video/mp4', size: 9 }],
+      files: [
+        {
+          path: 'content://media/external/video/media/31',
+          name: 'clip.final.mp4',
+          mimeType: 'video/mp4',
+          size: 9,
+        },
+      ],
     });
     expect(await new NativeVideoCapture(labels).pickVideo(GALLERY)).toEqual({
       path: 'content://media/external/video/media/31',
       name: 'clip.final.mp4',
     });
-    expect(FilePicker.pickVideos).toHaveBeenCalledWith({ limit: 1, readData: false, skipTranscoding: true });
+    expect(FilePicker.pickVideos).toHaveBeenCalledWith({
+      limit: 1,
+      readData: false,
+      skipTranscoding: true,
+    });
   });
 
   it.each([
-    ['a cancelled pick', () => vi.mocked(FilePicker.pickVideos).mockRejectedValue(new Error('pickFiles canceled.'))],
+    [
+      'a cancelled pick',
+      () => vi.mocked(FilePicker.pickVideos).mockRejectedValue(new Error('pickFiles canceled.')),
+    ],
     ['an empty answer', () => vi.mocked(FilePicker.pickVideos).mockResolvedValue({ files: [] })],
-    ['a file without a path', () => vi.mocked(FilePicker.pickVideos).mockResolvedValue({ files: [{ name: 'x.mp4', mimeType: 'video/mp4', size: 1 }] })],
+    [
+      'a file without a path',
+      () =>
+        vi
+          .mocked(FilePicker.pickVideos)
+          .mockResolvedValue({ files: [{ name: 'x.mp4', mimeType: 'video/mp4', size: 1 }] }),
+    ],
   ])('%s gives no video', async (_case, arrange) => {
     arrange();
     expect(await new NativeVideoCapture(labels).pickVideo(GALLERY)).toBeNull();
@@ -67,7 +94,12 @@ describe('recording a video on a phone', () => {
     expect(stop.textContent).toBe('עצירת הצילום');
     expect(document.documentElement.classList.contains(RECORDING_CLASS)).toBe(true);
     expect(VideoRecorder.initialize).toHaveBeenCalledWith(
-      expect.objectContaining({ camera: 1, previewFrames: [expect.objectContaining({ stackPosition: 'back', width: 'fill', height: 'fill' })] }),
+      expect.objectContaining({
+        camera: 1,
+        previewFrames: [
+          expect.objectContaining({ stackPosition: 'back', width: 'fill', height: 'fill' }),
+        ],
+      }),
     );
     await vi.waitFor(() => expect(VideoRecorder.startRecording).toHaveBeenCalled());
     expect(VideoRecorder.stopRecording).not.toHaveBeenCalled();
@@ -93,7 +125,9 @@ describe('recording a video on a phone', () => {
 
   it('a refused camera or microphone rejects and gives the screen back', async () => {
     vi.mocked(VideoRecorder.initialize).mockRejectedValueOnce(new Error('MICROPHONE_DENIED'));
-    await expect(new NativeVideoCapture(labels).captureVideo({ quality: 70 })).rejects.toThrow('MICROPHONE_DENIED');
+    await expect(new NativeVideoCapture(labels).captureVideo({ quality: 70 })).rejects.toThrow(
+      'MICROPHONE_DENIED',
+    );
     expect(document.querySelector('.video-recording-controls')).toBeNull();
     expect(document.documentElement.classList.contains(RECORDING_CLASS)).toBe(false);
   });
@@ -110,17 +144,38 @@ describe('recording a video on a phone', () => {
 
 describe('measuring and transcoding on a phone', () => {
   it('measures the file by its size on the device', async () => {
-    vi.mocked(Filesystem.stat).mockResolvedValue({ name: 'v.mp4', size: 52428800, type: 'file', uri: 'file:///v.mp4', mtime: 0 });
+    vi.mocked(Filesystem.stat).mockResolvedValue({
+      name: 'v.mp4',
+      size: 52428800,
+      type: 'file',
+      uri: 'file:///v.mp4',
+      mtime: 0,
+    });
     expect(await new NativeVideoEditor().getVideoInfo('file:///v.mp4')).toEqual({ size: 52428800 });
     expect(Filesystem.stat).toHaveBeenCalledWith({ path: 'file:///v.mp4' });
   });
 
   it('a video picked from the gallery is measured by what the picker answered, without the file system', async () => {
     vi.mocked(FilePicker.pickVideos).mockResolvedValue({
-      files: [{ path: 'content://media/external/video/media/77', name: 'big.mp4', mimeType: 'video/mp4', size: 73400320, duration: 61.5, width: 1920, height: 1080 }],
+      files: [
+        {
+          path: 'content://media/external/video/media/77',
+          name: 'big.mp4',
+          mimeType: 'video/mp4',
+          size: 73400320,
+          duration: 61.5,
+          width: 1920,
+          height: 1080,
+        },
+      ],
     });
     const picked = await new NativeVideoCapture(labels).pickVideo(GALLERY);
-    expect(await new NativeVideoEditor().getVideoInfo(picked!.path)).toEqual({ size: 73400320, duration: 61.5, width: 1920, height: 1080 });
+    expect(await new NativeVideoEditor().getVideoInfo(picked!.path)).toEqual({
+      size: 73400320,
+      duration: 61.5,
+      width: 1920,
+      height: 1080,
+    });
     expect(Filesystem.stat).not.toHaveBeenCalled();
   });
 
