@@ -47,6 +47,13 @@ export interface RecordingLabels {
   cancel: string;
 }
 
+/** Above every page, menu and overlay action of the back button. */
+export const RECORDING_BACK_PRIORITY = 1000;
+
+interface BackButtonDetail {
+  register(priority: number, handler: () => void): void;
+}
+
 /** Marks the document while the camera preview shows through the web view. */
 export const RECORDING_CLASS = 'video-recording';
 
@@ -116,11 +123,16 @@ export class NativeVideoCapture implements VideoCaptureAdapter {
       button.addEventListener('click', () => choose(kind));
       bar.appendChild(button);
     }
+    // The hardware back button cancels the recording before any page or overlay sees it.
+    const onBack = (event: Event) =>
+      (event as CustomEvent<BackButtonDetail>).detail?.register(RECORDING_BACK_PRIORITY, () => choose('cancel'));
+    document.addEventListener('ionBackButton', onBack);
     document.documentElement.classList.add(RECORDING_CLASS);
     document.body.appendChild(bar);
     return {
       choice,
       remove: () => {
+        document.removeEventListener('ionBackButton', onBack);
         bar.remove();
         document.documentElement.classList.remove(RECORDING_CLASS);
       },

@@ -2,7 +2,12 @@ import { FilePicker } from '@capawesome/capacitor-file-picker';
 import { VideoRecorder } from '@capacitor-community/video-recorder';
 import { Filesystem } from '@capacitor/filesystem';
 import { VideoEditor } from '@whiteguru/capacitor-plugin-video-editor';
-import { NativeVideoCapture, RECORDING_CLASS, deviceAddress } from './video-capture';
+import {
+  NativeVideoCapture,
+  RECORDING_BACK_PRIORITY,
+  RECORDING_CLASS,
+  deviceAddress,
+} from './video-capture';
 import { NativeVideoEditor } from './video-editor';
 
 // The plugins' native sides are the edge: each call lands in a fake.
@@ -121,6 +126,29 @@ describe('recording a video on a phone', () => {
     expect(VideoRecorder.destroy).toHaveBeenCalled();
     expect(document.querySelector('.video-recording-controls')).toBeNull();
     expect(document.documentElement.classList.contains(RECORDING_CLASS)).toBe(false);
+  });
+
+  it('the back button cancels the recording ahead of every other back action, and is left alone afterwards', async () => {
+    const backPress = () => {
+      const actions: [number, () => void][] = [];
+      document.dispatchEvent(
+        new CustomEvent('ionBackButton', {
+          detail: {
+            register: (priority: number, handler: () => void) => actions.push([priority, handler]),
+          },
+        }),
+      );
+      return actions;
+    };
+    const recording = new NativeVideoCapture(labels).captureVideo({ quality: 70 });
+    await control('cancel');
+    const actions = backPress();
+    expect(actions.map(([priority]) => priority)).toEqual([RECORDING_BACK_PRIORITY]);
+    expect(RECORDING_BACK_PRIORITY).toBeGreaterThan(100);
+    actions[0][1]();
+    await expect(recording).rejects.toThrow('Recording cancelled');
+    expect(VideoRecorder.stopRecording).not.toHaveBeenCalled();
+    expect(backPress()).toEqual([]);
   });
 
   it('a refused camera or microphone rejects and gives the screen back', async () => {
