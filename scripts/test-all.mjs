@@ -1,5 +1,5 @@
 // `npm test`: unit tests, demo-site tests, production build with its budget,
-// end-to-end tests in Chromium. Ends with one line "N passed, N failed".
+// the native projects' sync check, end-to-end tests in Chromium. Ends with one line "N passed, N failed".
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, existsSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -48,17 +48,27 @@ let status = run('Unit tests', 'npx', ['ng', 'test', '--watch=false', '--reporte
 const unit = readJson(unitFile);
 count('Unit tests', status, unit?.numPassedTests ?? 0, unit?.numFailedTests ?? 0);
 
+/** Node's test runner on `target`, counted from its TAP summary. */
+function nodeTests(label, name, target) {
+  const file = join(out, `${name}.txt`);
+  console.log(`\n=== ${label}`);
+  const result = spawnSync(process.execPath, ['--test', '--test-reporter=spec', '--test-reporter-destination=stdout', '--test-reporter=tap', `--test-reporter-destination=${file}`, target], { stdio: 'inherit' });
+  const tap = existsSync(file) ? readFileSync(file, 'utf8') : '';
+  count(label, result.status ?? 1, Number(/^# pass (\d+)/m.exec(tap)?.[1] ?? 0), Number(/^# fail (\d+)/m.exec(tap)?.[1] ?? 0));
+  return result.status ?? 1;
+}
+
 // Demo site
-const demoFile = join(out, 'demo.txt');
-console.log('\n=== Demo site tests');
-const demoRun = spawnSync(process.execPath, ['--test', '--test-reporter=spec', '--test-reporter-destination=stdout', '--test-reporter=tap', `--test-reporter-destination=${demoFile}`, 'demo-site/'], { stdio: 'inherit' });
-const tap = existsSync(demoFile) ? readFileSync(demoFile, 'utf8') : '';
-count('Demo site tests', demoRun.status ?? 1, Number(/^# pass (\d+)/m.exec(tap)?.[1] ?? 0), Number(/^# fail (\d+)/m.exec(tap)?.[1] ?? 0));
+nodeTests('Demo site tests', 'demo', 'demo-site/');
 
 // Production build and its budget
 status = run('Production build', 'npx', ['ng', 'build']);
 if (status === 0) status = run('Bundle budget', process.execPath, ['scripts/check-bundle.mjs']);
 count('Production build', status, 0, 0);
+
+// The committed Android and iOS projects against package.json and the build
+if (status === 0) nodeTests('Native projects in step', 'native', 'scripts/native-sync.test.mjs');
+else console.log('Native projects check skipped: no build');
 
 // End to end
 if (status === 0) {

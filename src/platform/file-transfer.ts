@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import { FileTransfer as CapFileTransfer } from '@capacitor/file-transfer';
+import { Capacitor } from '@capacitor/core';
 import { isNativePlatform } from './platform-info';
 
 /** One multipart POST: text fields first, then the file part. */
@@ -44,52 +44,29 @@ export interface FileTransfer {
   upload(request: UploadRequest, onProgress?: (progress: TransferProgress) => void): Promise<UploadResult>;
 }
 
-/** The Capacitor file-transfer plugin on a phone. */
-export class NativeFileTransfer implements FileTransfer {
-  async upload(request: UploadRequest, onProgress?: (progress: TransferProgress) => void): Promise<UploadResult> {
-    const listener = onProgress
-      ? await CapFileTransfer.addListener('progress', (status) => {
-          if (status.type === 'upload' && status.url === request.url) {
-            onProgress({ bytes: status.bytes, total: status.contentLength });
-          }
-        })
-      : undefined;
-    try {
-      const result = await CapFileTransfer.uploadFile({
-        url: request.url,
-        path: request.fileUrl,
-        blob: request.blob,
-        chunkedMode: false,
-        mimeType: request.mimeType,
-        fileKey: request.fileKey,
-        params: request.params,
-        progress: !!onProgress,
-      });
-      return { responseCode: Number(result.responseCode), body: result.response ?? '' };
-    } catch (err) {
-      const e = err as { code?: string; message?: string; httpStatus?: number; body?: string };
-      const code: TransferErrorCode = e.httpStatus ? 'HTTP_ERR' : /not.?found|0004|0005/i.test(`${e.code} ${e.message}`) ? 'FILE_NOT_FOUND_ERR' : 'CONNECTION_ERR';
-      throw new TransferError(code, e.message ?? 'Upload failed', e.httpStatus, e.body);
-    } finally {
-      await listener?.remove();
-    }
-  }
-}
+/**
+ * One multipart POST through XMLHttpRequest and FormData, so upload progress
+ * events are real: the fields as text parts in their order, then the file
+ * part under its key and the chosen file name. The body goes whole, with its
+ * length. The browser and the phone differ only in how the file is read.
+ */
+abstract class MultipartTransfer implements FileTransfer {
+  /** The address under which the web view can read the local file. */
+  protected abstract readableAddress(fileUrl: string): string;
 
-/** XMLHttpRequest with FormData, so upload progress events are real. */
-export class WebFileTransfer implements FileTransfer {
   async upload(request: UploadRequest, onProgress?: (progress: TransferProgress) => void): Promise<UploadResult> {
-    const blob = request.blob ?? (await this.readFile(request.fileUrl));
+    const data = request.blob ?? (await this.readFile(request.fileUrl));
+    const file = new Blob([data], { type: request.mimeType });
     const form = new FormData();
     for (const [name, value] of Object.entries(request.params)) form.append(name, value);
-    form.append(request.fileKey, new Blob([blob], { type: request.mimeType }), request.fileName);
+    form.append(request.fileKey, file, request.fileName);
 
     return new Promise<UploadResult>((resolve, reject) => {
       const xhr = new XMLHttpRequest();
       xhr.open('POST', request.url);
       xhr.responseType = 'text';
       if (onProgress) {
-        xhr.upload.onprogress = (e) => onProgress({ bytes: e.loaded, total: e.lengthComputable ? e.total : blob.size });
+        xhr.upload.onprogress = (e) => onProgress({ bytes: e.loaded, total: e.lengthComputable ? e.total : file.size });
       }
       xhr.onload = () => {
         if (xhr.status >= 200 && xhr.status < 300) {
@@ -104,14 +81,32 @@ export class WebFileTransfer implements FileTransfer {
     });
   }
 
-  private async readFile(fileUrl: string): Promise<Blob> {
+  /** The file's bytes; a file that cannot be read fails as not found. */
+  private async readFile(fileUrl: string): Promise<ArrayBuffer> {
     try {
-      const reply = await fetch(fileUrl);
+      const reply = await fetch(this.readableAddress(fileUrl));
       if (!reply.ok) throw new Error(String(reply.status));
-      return await reply.blob();
+      return await reply.arrayBuffer();
     } catch {
       throw new TransferError('FILE_NOT_FOUND_ERR', 'File not readable');
     }
+  }
+}
+
+/** The browser: the picker hands over the file, or a blob: or http(s) address the page can fetch. */
+export class WebFileTransfer extends MultipartTransfer {
+  protected readableAddress(fileUrl: string): string {
+    return fileUrl;
+  }
+}
+
+/**
+ * The phone: the web view reads a file:// or content:// file through the
+ * address Capacitor serves it under, so the request is the browser's own.
+ */
+export class NativeFileTransfer extends MultipartTransfer {
+  protected readableAddress(fileUrl: string): string {
+    return Capacitor.convertFileSrc(fileUrl);
   }
 }
 

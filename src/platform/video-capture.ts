@@ -1,6 +1,13 @@
-import { InjectionToken } from '@angular/core';
-import { registerPlugin } from '@capacitor/core';
+import { InjectionToken, inject } from '@angular/core';
+import { FilePicker } from '@capawesome/capacitor-file-picker';
+import {
+  VideoRecorder,
+  VideoRecorderCamera,
+  VideoRecorderQuality,
+} from '@capacitor-community/video-recorder';
+import { TranslateService } from '@ngx-translate/core';
 import { isNativePlatform } from './platform-info';
+import { rememberVideoInfo } from './video-editor';
 
 /** A video the member picked from the gallery or recorded. */
 export interface PickedVideo {
@@ -34,32 +41,102 @@ export interface VideoCaptureAdapter {
   captureVideo(options: CaptureVideoOptions): Promise<PickedVideo[]>;
 }
 
-/**
- * The phone's side: a native plugin registered as "VideoCapture" that picks a
- * video from the photo library and records one with the camera app.
- */
-interface VideoCapturePlugin {
-  pickVideo(options: GalleryVideoOptions): Promise<{ path?: string; name?: string }>;
-  captureVideo(
-    options: CaptureVideoOptions,
-  ): Promise<{ files: { fullPath: string; name?: string }[] }>;
+/** The labels of the recording screen's two controls, in the app language. */
+export interface RecordingLabels {
+  stop: string;
+  cancel: string;
 }
 
-const VideoCapturePlugin = registerPlugin<VideoCapturePlugin>('VideoCapture');
+/** Above every page, menu and overlay action of the back button. */
+export const RECORDING_BACK_PRIORITY = 1000;
 
+interface BackButtonDetail {
+  register(priority: number, handler: () => void): void;
+}
+
+/** Marks the document while the camera preview shows through the web view. */
+export const RECORDING_CLASS = 'video-recording';
+
+/**
+ * A device address the native plugins read: the web view's own address of a
+ * device file (what the recorder answers) goes back to its file:// form.
+ */
+export function deviceAddress(address: string): string {
+  const served = /^[a-z][a-z0-9+.-]*:\/\/[^/]+\/_capacitor_file_(\/.*)$/i.exec(address);
+  return served ? `file://${served[1]}` : address;
+}
+
+/** The phone: gallery pick through the file picker, recording through the camera recorder. */
 export class NativeVideoCapture implements VideoCaptureAdapter {
-  async pickVideo(options: GalleryVideoOptions): Promise<PickedVideo | null> {
+  constructor(private readonly labels: () => RecordingLabels = () => ({ stop: 'Stop', cancel: 'Cancel' })) {}
+
+  /** The picker takes no quality or encoding: the file goes as the gallery holds it. */
+  async pickVideo(_options?: GalleryVideoOptions): Promise<PickedVideo | null> {
     try {
-      const picked = await VideoCapturePlugin.pickVideo(options);
-      return picked.path ? { path: picked.path, name: picked.name } : null;
+      const { files } = await FilePicker.pickVideos({ limit: 1, readData: false, skipTranscoding: true });
+      const file = files[0];
+      if (!file?.path) return null;
+      rememberVideoInfo(file.path, { size: file.size, width: file.width, height: file.height, duration: file.duration });
+      return { path: file.path, name: file.name || undefined };
     } catch {
       return null;
     }
   }
 
-  async captureVideo(options: CaptureVideoOptions): Promise<PickedVideo[]> {
-    const { files } = await VideoCapturePlugin.captureVideo(options);
-    return (files ?? []).map((file) => ({ path: file.fullPath, name: file.name }));
+  /**
+   * Shows the back camera full screen behind the web view, records until the
+   * member stops (or cancels, which rejects), and hands over the one file.
+   */
+  async captureVideo(_options?: CaptureVideoOptions): Promise<PickedVideo[]> {
+    const screen = this.showControls();
+    try {
+      await VideoRecorder.initialize({
+        camera: VideoRecorderCamera.BACK,
+        quality: VideoRecorderQuality.MAX_720P,
+        autoShow: true,
+        previewFrames: [{ id: 'capture', stackPosition: 'back', width: 'fill', height: 'fill', x: 0, y: 0 }],
+      });
+      await VideoRecorder.startRecording();
+      const choice = await screen.choice;
+      if (choice === 'cancel') throw new Error('Recording cancelled');
+      const { videoUrl } = await VideoRecorder.stopRecording();
+      if (!videoUrl) throw new Error('Recording gave no file');
+      const path = deviceAddress(videoUrl);
+      return [{ path, name: path.substring(path.lastIndexOf('/') + 1) }];
+    } finally {
+      screen.remove();
+      await VideoRecorder.destroy().catch(() => undefined);
+    }
+  }
+
+  private showControls(): { choice: Promise<'stop' | 'cancel'>; remove: () => void } {
+    const labels = this.labels();
+    const bar = document.createElement('div');
+    bar.className = 'video-recording-controls';
+    let choose: (choice: 'stop' | 'cancel') => void = () => undefined;
+    const choice = new Promise<'stop' | 'cancel'>((resolve) => (choose = resolve));
+    for (const [kind, text] of [['stop', labels.stop], ['cancel', labels.cancel]] as const) {
+      const button = document.createElement('button');
+      button.type = 'button';
+      button.className = `video-recording-${kind}`;
+      button.textContent = text;
+      button.addEventListener('click', () => choose(kind));
+      bar.appendChild(button);
+    }
+    // The hardware back button cancels the recording before any page or overlay sees it.
+    const onBack = (event: Event) =>
+      (event as CustomEvent<BackButtonDetail>).detail?.register(RECORDING_BACK_PRIORITY, () => choose('cancel'));
+    document.addEventListener('ionBackButton', onBack);
+    document.documentElement.classList.add(RECORDING_CLASS);
+    document.body.appendChild(bar);
+    return {
+      choice,
+      remove: () => {
+        document.removeEventListener('ionBackButton', onBack);
+        bar.remove();
+        document.documentElement.classList.remove(RECORDING_CLASS);
+      },
+    };
   }
 }
 
@@ -124,5 +201,12 @@ export class FakeVideoCapture implements VideoCaptureAdapter {
 
 export const VIDEO_CAPTURE = new InjectionToken<VideoCaptureAdapter>('VideoCapture', {
   providedIn: 'root',
-  factory: () => (isNativePlatform() ? new NativeVideoCapture() : new WebVideoCapture()),
+  factory: () => {
+    if (!isNativePlatform()) return new WebVideoCapture();
+    const translate = inject(TranslateService);
+    return new NativeVideoCapture(() => ({
+      stop: translate.instant('button.STOP_RECORDING'),
+      cancel: translate.instant('button.CANCEL'),
+    }));
+  },
 });

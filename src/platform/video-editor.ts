@@ -1,5 +1,6 @@
 import { InjectionToken } from '@angular/core';
-import { registerPlugin } from '@capacitor/core';
+import { Filesystem } from '@capacitor/filesystem';
+import { VideoEditor } from '@whiteguru/capacitor-plugin-video-editor';
 import { isNativePlatform } from './platform-info';
 
 /** What is known of a video file; only `size` is always given. */
@@ -34,25 +35,43 @@ export interface VideoEditorAdapter {
   transcodeVideo(options: TranscodeOptions): Promise<string>;
 }
 
-/** The phone's side: a native plugin registered as "VideoEditor". */
-interface VideoEditorPlugin {
-  getVideoInfo(options: { fileUri: string }): Promise<VideoInfo>;
-  transcodeVideo(options: TranscodeOptions): Promise<{ path: string }>;
+const pickedInfo = new Map<string, VideoInfo>();
+const infoKey = (address: string) => (/^[a-z][a-z0-9+.-]*:/i.test(address) ? address : `file://${address}`);
+
+/**
+ * Keeps what the gallery picker measured of a video, so that measuring it
+ * needs no file system access (which a content:// address does not allow).
+ */
+export function rememberVideoInfo(address: string, info: VideoInfo): void {
+  if (Number.isFinite(info.size)) pickedInfo.set(infoKey(address), info);
 }
 
-const VideoEditorPlugin = registerPlugin<VideoEditorPlugin>('VideoEditor');
-
+/**
+ * The phone: the size from the gallery picker or the file system, the transcoding by the video
+ * editor plugin. The plugin scales to the asked frame and keeps the aspect
+ * ratio; it picks the bit rates and the file name itself and writes the new
+ * MPEG-4 file into the app's own storage, not into the phone's library.
+ */
 export class NativeVideoEditor implements VideoEditorAdapter {
   async getVideoInfo(fileUri: string): Promise<VideoInfo> {
-    const info = await VideoEditorPlugin.getVideoInfo({ fileUri });
-    if (!Number.isFinite(info?.size)) throw new Error('No size for the video');
-    return info;
+    const picked = pickedInfo.get(infoKey(fileUri));
+    if (picked) return { ...picked };
+    const { size } = await Filesystem.stat({ path: fileUri });
+    if (!Number.isFinite(size)) throw new Error('No size for the video');
+    return { size };
   }
 
   async transcodeVideo(options: TranscodeOptions): Promise<string> {
-    const { path } = await VideoEditorPlugin.transcodeVideo(options);
-    if (!path) throw new Error('Transcoding gave no file');
-    return path;
+    const { file } = await VideoEditor.edit({
+      path: options.fileUri,
+      transcode: {
+        width: options.width,
+        height: options.height,
+        keepAspectRatio: options.maintainAspectRatio,
+      },
+    });
+    if (!file?.path) throw new Error('Transcoding gave no file');
+    return file.path;
   }
 }
 

@@ -1,0 +1,87 @@
+// The committed Android and iOS projects are in step with package.json and the
+// web build: `npx cap sync` (run after a production build) changes nothing in
+// them, and every Capacitor plugin of package.json is wired into each of them.
+// Needs neither Gradle nor Xcode nor CocoaPods.
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const read = (...parts) => readFileSync(join(ROOT, ...parts), 'utf8');
+const run = (command, args) => spawnSync(command, args, { cwd: ROOT, encoding: 'utf8' });
+
+/** Dependencies that are Capacitor plugins, with the platforms each one ships. */
+function plugins() {
+  const { dependencies = {} } = JSON.parse(read('package.json'));
+  return Object.keys(dependencies)
+    .map((name) => ({ name, dir: join(ROOT, 'node_modules', name) }))
+    .filter(({ dir }) => existsSync(join(dir, 'package.json')))
+    .map(({ name, dir }) => ({
+      name,
+      dir,
+      capacitor: JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8')).capacitor,
+    }))
+    .filter(({ capacitor }) => capacitor?.android || capacitor?.ios)
+    .map(({ name, dir, capacitor }) => ({
+      name,
+      android: !!capacitor.android,
+      ios: !!capacitor.ios,
+      spm: existsSync(join(dir, 'Package.swift')),
+    }));
+}
+
+test('the web build is there to sync', () => {
+  assert.ok(
+    existsSync(join(ROOT, 'dist/velmora-app/browser/index.html')),
+    'run `npx ng build` first',
+  );
+});
+
+test('npx cap sync leaves the committed native projects as they are', () => {
+  const sync = run('npx', ['cap', 'sync']);
+  assert.equal(sync.status, 0, `cap sync failed:\n${sync.stdout}\n${sync.stderr}`);
+  const status = run('git', [
+    'status',
+    '--porcelain',
+    '--untracked-files=all',
+    '--',
+    'android',
+    'ios',
+  ]);
+  assert.equal(status.status, 0, status.stderr);
+  assert.equal(
+    status.stdout.trim(),
+    '',
+    `cap sync changed the native projects; run it and commit:\n${status.stdout}`,
+  );
+});
+
+const android = () => read('android/capacitor.settings.gradle');
+const ios = () => read('ios/App/CapApp-SPM/Package.swift');
+
+for (const plugin of plugins()) {
+  if (plugin.android) {
+    test(`the Android project builds ${plugin.name}`, () => {
+      assert.ok(
+        android().includes(`node_modules/${plugin.name}/android`),
+        `${plugin.name} is missing from android/capacitor.settings.gradle`,
+      );
+    });
+  }
+  if (plugin.ios) {
+    const name = `the iOS project links ${plugin.name}`;
+    if (!plugin.spm) {
+      // The iOS project uses Swift Package Manager; a plugin without a Package.swift cannot be linked there.
+      test(name, { skip: `${plugin.name} ships no Package.swift` }, () => {});
+      continue;
+    }
+    test(name, () => {
+      assert.ok(
+        ios().includes(`node_modules/${plugin.name}"`),
+        `${plugin.name} is missing from ios/App/CapApp-SPM/Package.swift`,
+      );
+    });
+  }
+}
