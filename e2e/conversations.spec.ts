@@ -66,7 +66,7 @@ test('lists the conversations, latest first, with the other members and the last
   await expect(list.locator('.conversation-footer')).toBeVisible();
   const [load] = await demoLog('message', 'GET');
   expect(load.query['lang']).toBeUndefined();
-  await page.screenshot({ path: `/tmp/co-list-${info.project.name}.png` });
+  await page.screenshot({ path: info.outputPath('co-list.png') });
 });
 
 test('opens a chat, sends a reply and shows it when the poll finds it', async ({ page }, info) => {
@@ -89,7 +89,7 @@ test('opens a chat, sends a reply and shows it when the poll finds it', async ({
     message: 'נתראה בריצה!',
   });
   expect(sent.fields['message_id']).toMatch(/^[0-9a-f-]{36}$/);
-  await page.screenshot({ path: `/tmp/co-chat-${info.project.name}.png` });
+  await page.screenshot({ path: info.outputPath('co-chat.png') });
 });
 
 test('a message from the other member arrives through the poll', async ({ page }) => {
@@ -153,7 +153,7 @@ test("starts a conversation from a profile's chat button", async ({ page }, info
   await expect(form.locator('.new-chat-recipient input')).toBeDisabled();
   await expect(form.locator('friend-tag-input')).toHaveCount(0);
   await page.waitForTimeout(700);
-  await page.screenshot({ path: `/tmp/co-new-chat-${info.project.name}.png` });
+  await page.screenshot({ path: info.outputPath('co-new-chat.png') });
 
   await form.locator('.new-chat-message textarea').fill('Hello from the profile');
   await form.locator('.new-chat-send').click();

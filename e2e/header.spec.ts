@@ -31,7 +31,7 @@ test('the header invites a chosen friend to the group', async ({ page }, info) =
   const screen = page.locator('page-common');
   await expect(screen.locator('.common-invite-text')).toContainText('Tel Aviv Runners');
   await page.waitForTimeout(600); // the push transition, for the picture
-  await page.screenshot({ path: `/tmp/invite-${info.project.name}.png` });
+  await page.screenshot({ path: info.outputPath('invite.png') });
   // Nothing goes out until a friend is chosen.
   await screen.locator('.common-send').click();
   await expect(page.locator('.app-toast--error')).toBeVisible();
@@ -65,7 +65,7 @@ test('the report flag sends a report of the group, and an empty text is refused'
   expect(await fields('report')).toEqual([]);
 
   await screen.locator('ion-textarea.common-report-text textarea').fill('Spam links in every post');
-  await page.screenshot({ path: `/tmp/report-${info.project.name}.png` });
+  await page.screenshot({ path: info.outputPath('report.png') });
   await submit.click();
   await expect(page.locator('.app-toast--success')).toBeVisible();
   await expect(page.locator('page-common')).toHaveCount(0);

@@ -89,7 +89,7 @@ test('creates an event with the form post and shows it in a fresh events list', 
   await expect(form(page).locator('ion-checkbox.field-allday')).not.toHaveClass(/checkbox-checked/);
   await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0, { timeout: 5000 });
   await expect(list(page)).toBeHidden();
-  await page.screenshot({ path: `/tmp/ne-top-${test.info().project.name}.png` });
+  await page.screenshot({ path: test.info().outputPath('ne-top.png') });
   await submit(page);
   await expect(page.locator('.app-toast--warning')).toBeVisible();
   expect(await demoLog('event', 'POST')).toEqual([]);
@@ -98,7 +98,7 @@ test('creates an event with the form post and shows it in a fresh events list', 
   await choose(page, 'field-type', 'סגור');
   await form(page).locator('.features-title').click();
   await form(page).locator('ion-checkbox.field-discussions').click();
-  await page.screenshot({ path: `/tmp/ne-${test.info().project.name}.png`, fullPage: true });
+  await page.screenshot({ path: test.info().outputPath('ne.png'), fullPage: true });
   await submit(page);
 
   await expect(page.locator('.app-toast--success')).toBeVisible();
@@ -175,7 +175,7 @@ test('creates an event with a cover from the gallery', async ({ page }) => {
   await expect(day).toBeInViewport();
   await day.click();
   await expect(day).toHaveClass(/calendar-day-active/);
-  await page.screenshot({ path: `/tmp/ne-picker-${test.info().project.name}.png` });
+  await page.screenshot({ path: test.info().outputPath('ne-picker.png') });
   await picker.locator('#confirm-button').click();
   await expect(picker).toBeHidden();
   await expect(form(page).locator('.field-repeat-end .picker-text')).toHaveText(/^28-\d{2}-\d{4}$/);
@@ -262,7 +262,7 @@ test('takes the location from the device position, then from a searched place', 
   const prediction = form(page).locator('.prediction', { hasText: 'Haifa, Israel' });
   await expect(prediction).toBeVisible();
   await page.screenshot({
-    path: `/tmp/ne-location-${test.info().project.name}.png`,
+    path: test.info().outputPath('ne-location.png'),
     fullPage: true,
   });
   await prediction.click();

@@ -23,7 +23,7 @@ test.beforeEach(resetDemoSite);
 test('signs in with the demo account, signs out, signs in again in English', async ({ page }) => {
   await page.goto('/');
   await expect(page.locator('page-login ion-button.login-button')).toBeVisible();
-  await page.screenshot({ path: `/tmp/login-${test.info().project.name}.png` });
+  await page.screenshot({ path: test.info().outputPath('login.png') });
 
   await typeInto(page, 'field-siteurl', DEMO_URL);
   await typeInto(page, 'field-username', 'demo');
@@ -103,7 +103,7 @@ test('registers a new member with a picture and lands signed in', async ({ page 
   await (await chooser).setFiles('demo-site/media/avatars/member-3.png');
   await expect(page.locator('.avatar-preview img')).toBeVisible();
   await page.locator('ion-checkbox.terms-box').click();
-  await page.screenshot({ path: `/tmp/register-${test.info().project.name}.png` });
+  await page.screenshot({ path: test.info().outputPath('register.png') });
   await page.locator('ion-button.register-button').click();
 
   await expect(page.locator('ion-tab-bar:visible')).toBeVisible();

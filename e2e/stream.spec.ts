@@ -11,10 +11,9 @@ import {
 
 test.beforeEach(resetDemoSite);
 
-/** Set to a folder to keep screenshots of the stream. */
-const SCREENSHOT_DIR = process.env['E2E_SCREENSHOT_DIR'];
+/** Keeps a screenshot of the stream in the test's output folder. */
 const screenshot = async (page: Page, name: string) => {
-  if (SCREENSHOT_DIR) await page.screenshot({ path: `${SCREENSHOT_DIR}/${name}.png` });
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
 };
 
 const KINDS = [

@@ -63,7 +63,7 @@ test('creates an album for the own profile, then adds two photos, one failing an
   await pickFiles(page, () => form.locator('.gallery-button').click(), PHOTO_1);
   await expect(form.locator('.cover-preview img')).toBeVisible();
   await page.waitForTimeout(300);
-  await page.screenshot({ path: `/tmp/up-new-album-${info.project.name}.png` });
+  await page.screenshot({ path: info.outputPath('up-new-album.png') });
   await form.locator('.create-album').click();
   await expect(page.locator('page-new-album')).toHaveCount(0);
 
@@ -88,7 +88,7 @@ test('creates an album for the own profile, then adds two photos, one failing an
   await pickFiles(page, () => adder.locator('.gallery-button').click(), [PHOTO_2, PHOTO_3]);
   await expect(adder.locator('.photo-thumb img')).toHaveCount(2);
   await page.waitForTimeout(300);
-  await page.screenshot({ path: `/tmp/up-upload-photos-${info.project.name}.png` });
+  await page.screenshot({ path: info.outputPath('up-upload-photos.png') });
 
   // First batch: one of the two is refused; it stays for a retry.
   await fail({ resource: 'photoadd', method: 'POST', mode: 'errcode', err_code: 500, err_msg: 'Disk full', times: 1 });
@@ -153,7 +153,7 @@ test('posts a video by link, then uploads a video file', async ({ page }, info) 
   expect(await demoLog('videos_link', 'POST')).toEqual([]);
   await form.locator('.field-link input').fill(LINK);
   await page.waitForTimeout(300);
-  await page.screenshot({ path: `/tmp/up-new-video-link-${info.project.name}.png` });
+  await page.screenshot({ path: info.outputPath('up-new-video-link.png') });
   await form.locator('.upload-video').click();
   await expect(toast(page, 'success', 'The video link was added.')).toBeVisible();
   await expect(page.locator('page-new-video')).toHaveCount(0);
@@ -173,7 +173,7 @@ test('posts a video by link, then uploads a video file', async ({ page }, info) 
   await pickFiles(page, () => form.locator('.video-gallery').click(), VIDEO_FILE);
   await expect(form.locator('.video-preview video')).toBeVisible();
   await page.waitForTimeout(300);
-  await page.screenshot({ path: `/tmp/up-new-video-upload-${info.project.name}.png` });
+  await page.screenshot({ path: info.outputPath('up-new-video-upload.png') });
   await form.locator('.upload-video').click();
   await expect(toast(page, 'success', 'The video was uploaded.')).toBeVisible();
   await expect(page.locator('page-new-video')).toHaveCount(0);
