@@ -168,9 +168,16 @@ test('creates an event with a cover from the gallery', async ({ page }) => {
   const day = picker.locator(
     `.calendar-day:not(.calendar-day-padding)[data-year="${target.getUTCFullYear()}"][data-month="${target.getUTCMonth() + 1}"][data-day="28"]`,
   );
-  for (let i = 0; i < 2; i++) {
+  for (const ahead of [1, 0]) {
     await next.click();
-    await page.waitForTimeout(400);
+    // The calendar has come to rest on the next month once that month is the middle one shown.
+    const month = new Date(target);
+    month.setUTCMonth(target.getUTCMonth() - ahead);
+    const first = picker
+      .locator('.calendar-month')
+      .nth(1)
+      .locator(`.calendar-day[data-year="${month.getUTCFullYear()}"][data-month="${month.getUTCMonth() + 1}"][data-day="1"]`);
+    await expect(first).toBeInViewport();
   }
   await expect(day).toBeInViewport();
   await day.click();
