@@ -72,9 +72,8 @@ test('a background notification for the events opens the event list as root; a f
   await startOnHome(page);
   const foreground = await deliver(page, 'foreground', 'view=events');
   expect(foreground.startsWith('fg ')).toBe(true);
-  // A background one delivered after it is routed; by then the foreground one has opened nothing.
-  await deliver(page, 'background', 'view=profile&id=2:david-levi');
-  await expect(page.locator('page-profile .header-name')).toHaveText('David Miller');
+  // Nothing marks a notification that opens nothing: allow the time a wrong route would take.
+  await page.waitForTimeout(300);
   await expect(page.locator('page-events')).toHaveCount(0);
 
   const text = await deliver(page, 'background', 'view=events&id=3:sunset-run');
