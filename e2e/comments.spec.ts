@@ -3,10 +3,9 @@ import { DEMO_URL, demoLog, expect, resetDemoSite, startSignedIn, test } from '.
 
 test.beforeEach(resetDemoSite);
 
-/** Set to a folder to keep screenshots of the comments page. */
-const SCREENSHOT_DIR = process.env['E2E_SCREENSHOT_DIR'];
+/** Keeps a screenshot of the comments page in the test's output folder. */
 const screenshot = async (page: Page, name: string) => {
-  if (SCREENSHOT_DIR) await page.screenshot({ path: `${SCREENSHOT_DIR}/${name}.png` });
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
 };
 
 const COMMENTS = `${DEMO_URL}/index.php?option=com_api&app=velmora&resource=comments&format=raw`;

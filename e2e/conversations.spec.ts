@@ -8,6 +8,7 @@ import {
   startSignedIn,
   test,
 } from './fixtures';
+import { picture } from './settle';
 
 test.beforeEach(resetDemoSite);
 
@@ -129,6 +130,8 @@ test("the member's own messages sit at the right edge, the others' at the left",
 });
 
 test('a message from the other member arrives through the poll', async ({ page }) => {
+  // A clock the test moves on, to let poll periods pass at once.
+  await page.clock.install();
   const chat = await openChat(page, 1);
   await expect(chat.locator('.bubble-row')).toHaveCount(5);
   await writeAs('david', 'david1234', 1, 'Are you still coming?');
@@ -145,14 +148,26 @@ test('a message from the other member arrives through the poll', async ({ page }
   ).toBe(true);
 
   // Going back stops the poll.
+  const reading = new Set<object>();
+  page.on('request', (r) => {
+    if (r.url().includes('conversation_id=')) reading.add(r);
+  });
+  page.on('requestfinished', (r) => reading.delete(r));
+  page.on('requestfailed', (r) => reading.delete(r));
   await chat.locator('ion-back-button').click();
   await expect(page.locator('conversation-screen:visible')).toBeVisible();
-  await page.waitForTimeout(500);
-  const before = (await demoLog('message', 'GET')).filter((r) => r.query['conversation_id']).length;
-  await page.waitForTimeout(4500);
-  expect((await demoLog('message', 'GET')).filter((r) => r.query['conversation_id']).length).toBe(
-    before,
-  );
+  // A poll already on its way has landed.
+  await expect.poll(() => reading.size).toBe(0);
+  const chatReads = async () =>
+    (await demoLog('message', 'GET')).filter((r) => r.query['conversation_id'] === '1').length;
+  const before = await chatReads();
+  await page.clock.runFor(4500);
+  // Another chat's first read comes after anything the passed periods sent.
+  await page.locator('conversation-screen:visible .conversation-row[data-id="3"] ion-item').click();
+  await expect
+    .poll(async () => (await demoLog('message', 'GET')).some((r) => r.query['conversation_id'] === '3'))
+    .toBe(true);
+  expect(await chatReads()).toBe(before);
 });
 
 test('deletes a conversation after the confirmation', async ({ page }) => {
@@ -186,7 +201,7 @@ test('deletes a conversation after the confirmation', async ({ page }) => {
   ).toEqual([1]);
 });
 
-test("starts a conversation from a profile's chat button", async ({ page }, info) => {
+test("starts a conversation from a profile's chat button", async ({ page }) => {
   const chat = await openChat(page, 1);
   await chat.locator('.bubble-row-other .bubble-avatar').first().click();
   const profile = page.locator('page-profile:visible');
@@ -195,8 +210,7 @@ test("starts a conversation from a profile's chat button", async ({ page }, info
   await expect(form.locator('.new-chat-recipient input')).toHaveValue('David Miller');
   await expect(form.locator('.new-chat-recipient input')).toBeDisabled();
   await expect(form.locator('friend-tag-input')).toHaveCount(0);
-  await page.waitForTimeout(700);
-  await page.screenshot({ path: info.outputPath('co-new-chat.png') });
+  await picture(page, 'co-new-chat');
 
   await form.locator('.new-chat-message textarea').fill('Hello from the profile');
   await form.locator('.new-chat-send').click();

@@ -1,5 +1,6 @@
 import { Page } from '@playwright/test';
 import { DEMO_URL, demoLog, expect, resetDemoSite, startSignedIn, test } from './fixtures';
+import { picture } from './settle';
 
 test.beforeEach(resetDemoSite);
 
@@ -18,7 +19,7 @@ async function storedDiscussions(): Promise<StoredDiscussion[]> {
 }
 
 const shot = (page: Page, name: string, project: string) =>
-  page.waitForTimeout(600).then(() => page.screenshot({ path: `/tmp/discussion-${name}-${project}.png` }));
+  picture(page, `discussion-${name}-${project}`);
 
 /** Signs in and opens group 1 the way a notification does, at its discussions. */
 async function openDiscussions(page: Page) {

@@ -1,6 +1,7 @@
 import { BrowserContext, Page } from '@playwright/test';
 import { DEMO_URL, demoLog, expect, resetDemoSite, startSignedIn, test } from './fixtures';
 import { segmentLook } from './segment-look';
+import { picture } from './settle';
 
 test.beforeEach(resetDemoSite);
 
@@ -45,7 +46,7 @@ async function allowPosition(context: BrowserContext) {
 }
 
 const shot = (page: Page, name: string, project: string) =>
-  page.waitForTimeout(600).then(() => page.screenshot({ path: `/tmp/ed-${name}-${project}.png` }));
+  picture(page, `ed-${name}-${project}`);
 
 test('an event from a feed link: header, date line, attendance answer, feed, albums and details', async ({ page }, info) => {
   const screen = await openSunsetRun(page);
@@ -80,13 +81,15 @@ test('an event from a feed link: header, date line, attendance answer, feed, alb
   await expect(screen.locator('.new-album')).toBeVisible();
   await shot(page, 'albums', info.project.name);
 
+  // The details ask for the position again; its refusal is logged.
+  const refused = page.waitForEvent('console', (m) => m.type() === 'warning' && m.text() === 'Error getting location');
   await screen.locator('ion-segment-button[value="more"]').click();
   await expect(screen.locator('.more-title')).toContainText('Sunset Run');
   await expect(screen.locator('.more-dates p')).toHaveCount(2);
   await expect(screen.locator('.more-description')).toContainText('5 km easy run along the promenade');
   await expect(screen.locator('.more-location h4')).toHaveText('מיקום');
-  // No position was allowed: the map area stays empty.
-  await page.waitForTimeout(500);
+  // No position was allowed: once it is refused, the map area stays empty.
+  await refused;
   await expect(screen.locator('.event-map .map-view')).toHaveCount(0);
   await shot(page, 'more', info.project.name);
 

@@ -52,7 +52,7 @@ test('the event list pages, switches segments, filters by day and searches by ti
   await expect(row(page, 6).locator('ion-button[data-word="request"]')).toBeVisible();
   await expect(row(page, 8).locator('ion-button[data-word="withdraw"]')).toBeVisible();
   await expect(eventsPage(page).locator('.events-create')).toBeVisible();
-  await page.screenshot({ path: `/tmp/ev-list-${info.project.name}.png` });
+  await page.screenshot({ path: info.outputPath('ev-list.png') });
 
   // The end of the list fetches the next page.
   await eventsPage(page).locator('ion-content').evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
@@ -65,7 +65,7 @@ test('the event list pages, switches segments, filters by day and searches by ti
   // The funnel shows the sort panel; "today" lists today's events with the segment bar on "all".
   await eventsPage(page).locator('ion-segment-button[data-segment="sort"]').click();
   await expect(eventsPage(page).locator('.events-filter')).toHaveCount(7);
-  await page.screenshot({ path: `/tmp/ev-sort-${info.project.name}.png` });
+  await page.screenshot({ path: info.outputPath('ev-sort.png') });
   await eventsPage(page).locator('.events-filter[data-filter="today"]').click();
   await expect(titles(page)).toHaveText(['Yoga in the Park']);
   await expect(eventsPage(page).locator('ion-segment-button[data-segment="all"]')).toHaveClass(/segment-button-checked/);
@@ -92,7 +92,7 @@ test('the event list pages, switches segments, filters by day and searches by ti
   await expect(row(page, 5).locator('.attendance-chosen')).toHaveText('אגיע');
   const searches = await demoLog('search', 'GET');
   expect(searches.map((r) => [r.query['search'], r.query['type']])).toEqual([['jazz', 'event']]);
-  await page.screenshot({ path: `/tmp/ev-search-${info.project.name}.png` });
+  await page.screenshot({ path: info.outputPath('ev-search.png') });
 });
 
 test('an attendance answer reaches the site; a refused one is undone', async ({ page }, info) => {
@@ -116,7 +116,7 @@ test('an attendance answer reaches the site; a refused one is undone', async ({ 
   await expect(rooftop.locator('ion-button[data-word="going"]')).toBeVisible();
   await expect(rooftop.locator('.attendance-chosen')).toHaveCount(0);
   await expect(rooftop.locator('.event-guest-count')).toHaveText('3');
-  await page.screenshot({ path: `/tmp/ev-refused-${info.project.name}.png` });
+  await page.screenshot({ path: info.outputPath('ev-refused.png') });
 
   // A failed request is undone as well.
   await fetch(`${DEMO_URL}/__fail`, {

@@ -1,5 +1,6 @@
 import { Page } from '@playwright/test';
 import { DEMO_URL, demoLog, expect, openMenu, resetDemoSite, startSignedIn, test } from './fixtures';
+import { picture } from './settle';
 
 test.beforeEach(resetDemoSite);
 
@@ -29,8 +30,7 @@ async function openFriends(page: Page): Promise<void> {
 
 /** A screenshot once the page transition and the segment ink have settled. */
 async function screenshot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(800);
-  await page.screenshot({ path: `/tmp/${name}.png` });
+  await picture(page, name);
 }
 
 const segment = (page: Page, value: string) => friendsPage(page).locator(`ion-segment-button[value="${value}"]`);

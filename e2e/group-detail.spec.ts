@@ -1,5 +1,6 @@
 import { Page } from '@playwright/test';
 import { DEMO_URL, demoLog, expect, resetDemoSite, startSignedIn, test } from './fixtures';
+import { picture } from './settle';
 
 test.beforeEach(resetDemoSite);
 
@@ -37,7 +38,7 @@ async function openGroup(page: Page, id: string, title: string) {
 }
 
 const shot = (page: Page, name: string, project: string) =>
-  page.waitForTimeout(600).then(() => page.screenshot({ path: `/tmp/group-${name}-${project}.png` }));
+  picture(page, `group-${name}-${project}`);
 
 test('a member\'s group: header, feed, discussions with a filter, albums and more', async ({ page }, info) => {
   // Group 1 is open; the demo member belongs, David owns it.
@@ -95,13 +96,17 @@ test('leaving from the header, then joining the open group again', async ({ page
 });
 
 test('a closed group: the access notice, a join request and its withdrawal', async ({ page }, info) => {
+  // A clock the test moves on, to pass the sections' delay at once.
+  await page.clock.install();
   // Group 4 is closed; the demo member is not in it.
   await signIn(page);
   const group = await openGroup(page, '4', 'ספרים וקפה');
   await expect(group.locator('.group-access')).toContainText('הגישה לקבוצה זו מוגבלת');
   await expect(group.locator('.group-access ion-icon[name="lock-closed"]')).toBeVisible();
   await expect(group.locator('.header-action')).toHaveText([/2 חברים/, /הזמנה/]);
-  await page.waitForTimeout(1200); // the sections' delay: the bar stays hidden
+  // Past the sections' delay, a frame later, the bar stays hidden.
+  await page.clock.runFor(1200);
+  await page.evaluate(() => new Promise(requestAnimationFrame));
   await expect(group.locator('.group-segments')).toHaveCount(0);
   await expect(group.locator('.group-sections')).toHaveCount(0);
   await expect(group.locator('.join-open')).toContainText('הצטרפות');

@@ -28,7 +28,7 @@ test('the groups tab lists the groups, switches segments, searches and opens a g
   await expect(first.locator('.cluster-count')).toHaveText(/4\s+חברים/);
   await expect(first.locator('.cluster-type')).toHaveAttribute('data-icon', 'globe');
   await expect(list.locator('.cluster-create')).toBeVisible();
-  await page.screenshot({ path: `/tmp/lists-groups-${info.project.name}.png` });
+  await page.screenshot({ path: info.outputPath('lists-groups.png') });
 
   await list.locator('ion-segment-button[data-segment="invited"]').click();
   await expect(titles(list)).toHaveText(['Board Game Nights']);
@@ -43,7 +43,7 @@ test('the groups tab lists the groups, switches segments, searches and opens a g
   await expect(titles(list)).toHaveText(['Photography Club']);
   const searches = await demoLog('search', 'GET');
   expect(searches.map((r) => [r.query['search'], r.query['type']])).toEqual([['club', 'group']]);
-  await page.screenshot({ path: `/tmp/lists-search-${info.project.name}.png` });
+  await page.screenshot({ path: info.outputPath('lists-search.png') });
 
   await list.locator('.cluster-tile', { hasText: 'Photography Club' }).click();
   const detail = page.locator('ion-tab[tab="groups"] page-group-detail');
@@ -75,7 +75,7 @@ test('the pages list opens a page from a menu entry', async ({ page }, info) => 
   await expect(list.locator('.cluster-title')).toHaveText(['Velmora Community', 'מאפיית השכונה']);
   const sent = (await demoLog('pages', 'GET')).map((r) => Object.entries(r.query).filter(([k]) => k.startsWith('filters')));
   expect(sent).toEqual([[['filters[all]', '1']], [['filters[liked]', '1']]]);
-  await page.screenshot({ path: `/tmp/lists-pages-${info.project.name}.png` });
+  await page.screenshot({ path: info.outputPath('lists-pages.png') });
 
   await list.locator('.cluster-tile', { hasText: 'Velmora Community' }).click();
   await expect(page.locator('page-page-details')).toBeVisible();

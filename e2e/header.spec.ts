@@ -1,5 +1,6 @@
 import { Page } from '@playwright/test';
 import { DEMO_URL, demoLog, expect, resetDemoSite, startSignedIn, test } from './fixtures';
+import { picture } from './settle';
 
 test.beforeEach(resetDemoSite);
 
@@ -17,21 +18,20 @@ async function openGroup(page: Page, shot?: string) {
   const header = page.locator('page-group-detail page-header-detail');
   await expect(header.locator('.header-name')).toContainText('Tel Aviv Runners');
   await expect(header.locator('.header-action[data-action="invite"]')).toBeVisible();
-  if (shot) await page.waitForTimeout(600).then(() => page.screenshot({ path: shot }));
+  if (shot) await picture(page, shot);
   return header;
 }
 
 const fields = async (resource: string) =>
   (await demoLog(resource, 'POST')).map((r) => (r as unknown as { fields: Record<string, string> }).fields);
 
-test('the header invites a chosen friend to the group', async ({ page }, info) => {
-  const header = await openGroup(page, `/tmp/header-${info.project.name}.png`);
+test('the header invites a chosen friend to the group', async ({ page }) => {
+  const header = await openGroup(page, 'header');
   await header.locator('.header-action[data-action="invite"]').click();
 
   const screen = page.locator('page-common');
   await expect(screen.locator('.common-invite-text')).toContainText('Tel Aviv Runners');
-  await page.waitForTimeout(600); // the push transition, for the picture
-  await page.screenshot({ path: `/tmp/invite-${info.project.name}.png` });
+  await picture(page, 'invite'); // once the push transition has ended
   // Nothing goes out until a friend is chosen.
   await screen.locator('.common-send').click();
   await expect(page.locator('.app-toast--error')).toBeVisible();
@@ -65,7 +65,7 @@ test('the report flag sends a report of the group, and an empty text is refused'
   expect(await fields('report')).toEqual([]);
 
   await screen.locator('ion-textarea.common-report-text textarea').fill('Spam links in every post');
-  await page.screenshot({ path: `/tmp/report-${info.project.name}.png` });
+  await page.screenshot({ path: info.outputPath('report.png') });
   await submit.click();
   await expect(page.locator('.app-toast--success')).toBeVisible();
   await expect(page.locator('page-common')).toHaveCount(0);

@@ -13,7 +13,7 @@ test('a photo in a feed entry opens in the image screen, full screen, and zooms'
   const image = screen.locator('img.common-image');
   await expect(image).toBeVisible();
   await expect(image).toHaveAttribute('src', /\/media\/photos\//);
-  await page.screenshot({ path: `/tmp/image-screen-${info.project.name}.png` });
+  await page.screenshot({ path: info.outputPath('image-screen.png') });
 
   await image.click();
   const viewer = page.locator('.image-viewer');
@@ -23,7 +23,7 @@ test('a photo in a feed entry opens in the image screen, full screen, and zooms'
   expect(await scale()).toBe(1);
   await viewer.dblclick();
   await expect.poll(scale).toBeGreaterThan(1);
-  await page.screenshot({ path: `/tmp/image-zoomed-${info.project.name}.png` });
+  await page.screenshot({ path: info.outputPath('image-zoomed.png') });
   await viewer.locator('.image-viewer-close').click();
   await expect(viewer).toHaveCount(0);
 });

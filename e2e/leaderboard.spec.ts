@@ -9,9 +9,8 @@ const FOLLOWER = '/index.php?option=com_api&app=velmora&resource=follower&format
 /** Another member's sign-in key at the demo site. */
 const keyOf = async (user: string, password: string) => (await demoSignIn(user, password)).siteConfig.authkey;
 
-const SCREENSHOT_DIR = process.env['E2E_SCREENSHOT_DIR'];
 const screenshot = async (page: Page, name: string) => {
-  if (SCREENSHOT_DIR) await page.screenshot({ path: `${SCREENSHOT_DIR}/${name}.png` });
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
 };
 
 /** The demo members by points, with their badge titles. */

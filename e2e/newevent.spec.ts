@@ -89,7 +89,7 @@ test('creates an event with the form post and shows it in a fresh events list', 
   await expect(form(page).locator('ion-checkbox.field-allday')).not.toHaveClass(/checkbox-checked/);
   await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0, { timeout: 5000 });
   await expect(list(page)).toBeHidden();
-  await page.screenshot({ path: `/tmp/ne-top-${test.info().project.name}.png` });
+  await page.screenshot({ path: test.info().outputPath('ne-top.png') });
   await submit(page);
   await expect(page.locator('.app-toast--warning')).toBeVisible();
   expect(await demoLog('event', 'POST')).toEqual([]);
@@ -98,7 +98,7 @@ test('creates an event with the form post and shows it in a fresh events list', 
   await choose(page, 'field-type', 'סגור');
   await form(page).locator('.features-title').click();
   await form(page).locator('ion-checkbox.field-discussions').click();
-  await page.screenshot({ path: `/tmp/ne-${test.info().project.name}.png`, fullPage: true });
+  await page.screenshot({ path: test.info().outputPath('ne.png'), fullPage: true });
   await submit(page);
 
   await expect(page.locator('.app-toast--success')).toBeVisible();
@@ -168,14 +168,21 @@ test('creates an event with a cover from the gallery', async ({ page }) => {
   const day = picker.locator(
     `.calendar-day:not(.calendar-day-padding)[data-year="${target.getUTCFullYear()}"][data-month="${target.getUTCMonth() + 1}"][data-day="28"]`,
   );
-  for (let i = 0; i < 2; i++) {
+  for (const ahead of [1, 0]) {
     await next.click();
-    await page.waitForTimeout(400);
+    // The calendar has come to rest on the next month once that month is the middle one shown.
+    const month = new Date(target);
+    month.setUTCMonth(target.getUTCMonth() - ahead);
+    const first = picker
+      .locator('.calendar-month')
+      .nth(1)
+      .locator(`.calendar-day[data-year="${month.getUTCFullYear()}"][data-month="${month.getUTCMonth() + 1}"][data-day="1"]`);
+    await expect(first).toBeInViewport();
   }
   await expect(day).toBeInViewport();
   await day.click();
   await expect(day).toHaveClass(/calendar-day-active/);
-  await page.screenshot({ path: `/tmp/ne-picker-${test.info().project.name}.png` });
+  await page.screenshot({ path: test.info().outputPath('ne-picker.png') });
   await picker.locator('#confirm-button').click();
   await expect(picker).toBeHidden();
   await expect(form(page).locator('.field-repeat-end .picker-text')).toHaveText(/^28-\d{2}-\d{4}$/);
@@ -262,7 +269,7 @@ test('takes the location from the device position, then from a searched place', 
   const prediction = form(page).locator('.prediction', { hasText: 'Haifa, Israel' });
   await expect(prediction).toBeVisible();
   await page.screenshot({
-    path: `/tmp/ne-location-${test.info().project.name}.png`,
+    path: test.info().outputPath('ne-location.png'),
     fullPage: true,
   });
   await prediction.click();

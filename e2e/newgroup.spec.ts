@@ -62,7 +62,7 @@ test('creates a group with the form post and returns to the group list', async (
   await fillRequired(page, 'שחמט בפארק', 'chess-park');
   await choose(page, 'field-type', 'סגורה');
   await form(page).locator('ion-toggle.field-discussion').click();
-  await page.screenshot({ path: `/tmp/newgroup-${test.info().project.name}.png` });
+  await page.screenshot({ path: test.info().outputPath('newgroup.png') });
   await form(page).locator('ion-button.create-button').click();
 
   await expect(page.locator('.app-toast--success')).toBeVisible();
@@ -93,7 +93,7 @@ test('creates a group with an avatar from the gallery', async ({ page }) => {
   await form(page).locator('ion-button.gallery-button').click();
   await (await chooser).setFiles('demo-site/media/groups/group-3.png');
   await expect(form(page).locator('.avatar-preview img')).toBeVisible();
-  await page.screenshot({ path: `/tmp/newgroup-avatar-${test.info().project.name}.png` });
+  await page.screenshot({ path: test.info().outputPath('newgroup-avatar.png') });
 
   // A website the site's pattern refuses stops the upload too.
   await typeInto(page, 'field-website', 'https://Chess.org');

@@ -17,7 +17,7 @@ test('shows the share view above the member’s feed; pull to refresh reloads th
   const feed = await openFeed(page);
   await expect(feed.locator('page-share-view')).toBeVisible();
   await expect(feed.locator('ion-title')).toHaveText('עדכונים');
-  await page.screenshot({ path: `/tmp/newsfeed-${info.project.name}.png` });
+  await page.screenshot({ path: info.outputPath('newsfeed.png') });
 
   const before = (await feedReads()).length;
   await feed.locator('ion-refresher').evaluate((el) =>

@@ -1,5 +1,6 @@
 import { Page } from '@playwright/test';
 import { DEMO_URL, demoLog, expect, resetDemoSite, startSignedIn, test } from './fixtures';
+import { picture } from './settle';
 
 test.beforeEach(resetDemoSite);
 
@@ -37,7 +38,7 @@ async function openPage(page: Page, id: string, title: string) {
 }
 
 const shot = (page: Page, name: string, project: string) =>
-  page.waitForTimeout(600).then(() => page.screenshot({ path: `/tmp/pagedetails-${name}-${project}.png` }));
+  picture(page, `pagedetails-${name}-${project}`);
 
 test('a liked page: header, feed, discussions, albums and more', async ({ page }, info) => {
   // Page 1 is open; David owns it, the demo member and two others like it.
@@ -89,13 +90,17 @@ test('unliking from the header, then liking the page again', async ({ page }) =>
 });
 
 test('a closed page with an invitation: the notice, then the Like accepts it', async ({ page }, info) => {
+  // A clock the test moves on, to pass the sections' delay at once.
+  await page.clock.install();
   // Page 3 is closed; Tom owns it and has invited the demo member.
   await signIn(page);
   const details = await openPage(page, '3:x', 'Jazz in the Park');
   await expect(details.locator('.group-access')).toContainText('הגישה לדף זה מוגבלת');
   await expect(details.locator('.group-access ion-icon[name="lock-closed"]')).toBeVisible();
   await expect(details.locator('.header-action')).toHaveText([/0 לייק/]);
-  await page.waitForTimeout(1200); // the sections' delay: the bar stays hidden
+  // Past the sections' delay, a frame later, the bar stays hidden.
+  await page.clock.runFor(1200);
+  await page.evaluate(() => new Promise(requestAnimationFrame));
   await expect(details.locator('.group-segments')).toHaveCount(0);
   await expect(details.locator('.group-sections')).toHaveCount(0);
   await expect(details.locator('.join-invited')).toContainText('לייק');

@@ -56,7 +56,7 @@ test('the album list: every album as cards, the next page, a like, deletions tha
   expect((await demoLog('getalbums', 'GET'))[1].query).toMatchObject({ type: 'all', limitstart: '10', limit: '10' });
   await expect(screen.locator('ion-infinite-scroll')).toHaveCount(0);
   await screen.locator('ion-content').evaluate((el: HTMLIonContentElement) => el.scrollToTop(0));
-  await page.screenshot({ path: `/tmp/al-photos-${info.project.name}.png` });
+  await page.screenshot({ path: info.outputPath('al-photos.png') });
 
   // Unlike an album of another member: the body carries no key.
   const street = screen.locator('.album-card[data-id="2"]');
@@ -98,7 +98,7 @@ test('the album page: photos as cards and as a grid, a photo in the slider, the 
   await expect(album.locator('.album-comments')).toHaveText('0');
   // The page has slid in.
   await expect(list(page)).toHaveClass(/ion-page-hidden/);
-  await page.screenshot({ path: `/tmp/al-album-cards-${info.project.name}.png` });
+  await page.screenshot({ path: info.outputPath('al-album-cards.png') });
 
   // The grid, then the end of the album.
   await album.locator('.albums-view').click();
@@ -109,7 +109,7 @@ test('the album page: photos as cards and as a grid, a photo in the slider, the 
   expect((await demoLog('album', 'GET')).at(-1)?.query).toMatchObject({ album_id: '6', limitstart: '10', limit: '10' });
   await expect(album.locator('ion-infinite-scroll')).toHaveCount(0);
   await album.locator('ion-content').evaluate((el: HTMLIonContentElement) => el.scrollToTop(0));
-  await page.screenshot({ path: `/tmp/al-album-grid-${info.project.name}.png` });
+  await page.screenshot({ path: info.outputPath('al-album-grid.png') });
 
   // The third photo opens the slider; back to the album.
   await album.locator('.photo-thumb').nth(2).click();

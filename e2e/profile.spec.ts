@@ -4,9 +4,8 @@ import { segmentLook } from './segment-look';
 
 test.beforeEach(resetDemoSite);
 
-const SCREENSHOT_DIR = process.env['E2E_SCREENSHOT_DIR'];
 const screenshot = async (page: Page, name: string) => {
-  if (SCREENSHOT_DIR) await page.screenshot({ path: `${SCREENSHOT_DIR}/${name}.png` });
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
 };
 
 type PushHook = { ready: boolean; background(url: string): void };

@@ -3,10 +3,9 @@ import { demoLog, expect, resetDemoSite, startSignedIn, test } from './fixtures'
 
 test.beforeEach(resetDemoSite);
 
-/** Set to a folder to keep screenshots of the opened screens. */
-const SCREENSHOT_DIR = process.env['E2E_SCREENSHOT_DIR'];
+/** Keeps a screenshot of the opened screens in the test's output folder. */
 const screenshot = async (page: Page, name: string) => {
-  if (SCREENSHOT_DIR) await page.screenshot({ path: `${SCREENSHOT_DIR}/${name}.png` });
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
 };
 
 type PushHook = {
@@ -73,6 +72,7 @@ test('a background notification for the events opens the event list as root; a f
   await startOnHome(page);
   const foreground = await deliver(page, 'foreground', 'view=events');
   expect(foreground.startsWith('fg ')).toBe(true);
+  // Nothing marks a notification that opens nothing: allow the time a wrong route would take.
   await page.waitForTimeout(300);
   await expect(page.locator('page-events')).toHaveCount(0);
 

@@ -45,7 +45,7 @@ test('posts a photo, a poll and a video by link from the news feed, each reachin
   await composer.locator('.share-photo-gallery').click();
   await (await chooser).setFiles(PHOTO_FILE);
   await expect(composer.locator('.share-photo-preview img')).toBeVisible();
-  await page.screenshot({ path: `/tmp/share-photo-${info.project.name}.png` });
+  await page.screenshot({ path: info.outputPath('share-photo.png') });
   await composer.locator('.share-post').click();
   await expect(composer).toBeHidden();
   let posts = await sharePosts();
@@ -59,7 +59,7 @@ test('posts a photo, a poll and a video by link from the news feed, each reachin
   await composer.locator('.share-poll-option input').first().fill('ים');
   await composer.locator('.share-poll-add').click();
   await composer.locator('.share-poll-option input').nth(1).fill('הרים');
-  await page.screenshot({ path: `/tmp/share-poll-${info.project.name}.png` });
+  await page.screenshot({ path: info.outputPath('share-poll.png') });
   await composer.locator('.share-post').click();
   await expect(composer).toBeHidden();
   posts = await sharePosts();
@@ -80,7 +80,7 @@ test('posts a photo, a poll and a video by link from the news feed, each reachin
   await expect(composer.locator('.share-preview')).toContainText('YouTube video');
   await composer.locator('.share-category ion-select').click();
   await page.locator('ion-action-sheet button', { hasText: 'Music' }).click();
-  await page.screenshot({ path: `/tmp/share-video-${info.project.name}.png` });
+  await page.screenshot({ path: info.outputPath('share-video.png') });
   await composer.locator('.share-post').click();
   await expect(composer).toBeHidden();
   posts = await sharePosts();
@@ -105,7 +105,7 @@ test('uploads a video file with its progress, and the feed shows it on the next 
   await page.locator('ion-action-sheet button', { hasText: 'Music' }).click();
   await composer.locator('.share-post').click();
   await expect(composer.locator('.share-progress-value')).toHaveText(/^\d+%$/);
-  await page.screenshot({ path: `/tmp/share-video-upload-${info.project.name}.png` });
+  await page.screenshot({ path: info.outputPath('share-video-upload.png') });
   await expect(composer).toBeHidden();
 
   const posts = await sharePosts();

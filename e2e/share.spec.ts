@@ -5,10 +5,9 @@ import { DEMO_URL, expect, resetDemoSite, startSignedIn, test } from './fixtures
 const TEXT = 'ריצה בשקיעה & a cold drink = perfect';
 const FRIEND = 'David Miller';
 
-/** Set to a folder to keep screenshots of the composer. */
-const SCREENSHOT_DIR = process.env['E2E_SCREENSHOT_DIR'];
+/** Keeps a screenshot of the composer in the test's output folder. */
 const screenshot = async (page: Page, name: string) => {
-  if (SCREENSHOT_DIR) await page.screenshot({ path: `${SCREENSHOT_DIR}/${name}.png` });
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
 };
 
 interface LoggedWrite {

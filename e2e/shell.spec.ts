@@ -14,10 +14,9 @@ const ENTRY_PAGES = [
 
 test.beforeEach(resetDemoSite);
 
-/** Set to a folder to keep screenshots of the home page and the open menu. */
-const SCREENSHOT_DIR = process.env['E2E_SCREENSHOT_DIR'];
+/** Keeps a screenshot of the home page and the open menu in the test's output folder. */
 const screenshot = async (page: Page, name: string) => {
-  if (SCREENSHOT_DIR) await page.screenshot({ path: `${SCREENSHOT_DIR}/${name}.png` });
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
 };
 
 const rootLength = (page: Page) =>

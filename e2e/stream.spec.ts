@@ -11,10 +11,9 @@ import {
 
 test.beforeEach(resetDemoSite);
 
-/** Set to a folder to keep screenshots of the stream. */
-const SCREENSHOT_DIR = process.env['E2E_SCREENSHOT_DIR'];
+/** Keeps a screenshot of the stream in the test's output folder. */
 const screenshot = async (page: Page, name: string) => {
-  if (SCREENSHOT_DIR) await page.screenshot({ path: `${SCREENSHOT_DIR}/${name}.png` });
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
 };
 
 const KINDS = [
@@ -107,7 +106,8 @@ async function longPress(page: Page, target: Locator): Promise<void> {
   const box = (await target.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
-  await page.waitForTimeout(700);
+  // Held until the app takes it as a long press: the reactions open.
+  await expect(page.locator('ion-popover')).toBeVisible();
   await page.mouse.up();
 }
 
@@ -285,11 +285,7 @@ test('hostile server markup stays inert; outside links open in the in-app browse
   expect(overlayBox.y).toBeGreaterThanOrEqual(cardBox.y);
   expect(overlayBox.y + overlayBox.height).toBeLessThanOrEqual(cardBox.y + cardBox.height);
   await screenshot(page, `stream-hostile-${info.project.name}`);
-  await page.waitForTimeout(300);
-  expect(await page.evaluate(() => (window as { __pwned?: string }).__pwned)).toBeUndefined();
   expect(page.url()).toBe(start);
-  expect(context.pages()).toHaveLength(1);
-  expect(asked.filter((u) => u.includes('evil.example'))).toEqual([]);
 
   // Read more unfolds the full text.
   const story = card(page, 121);
@@ -299,6 +295,10 @@ test('hostile server markup stays inert; outside links open in the in-app browse
   await expect(story.locator('[id="data-original"]')).toBeVisible();
   await expect(story.locator('[id="data-text"]')).toBeHidden();
   expect(page.url()).toBe(start);
+  // The unfolding came after the taps on the hostile links: those have done nothing.
+  expect(await page.evaluate(() => (window as { __pwned?: string }).__pwned)).toBeUndefined();
+  expect(context.pages()).toHaveLength(1);
+  expect(asked.filter((u) => u.includes('evil.example'))).toEqual([]);
 
   // A plain link opens at once; an activated one of no known view after the site answers a GET.
   const roundUp = card(page, 122);

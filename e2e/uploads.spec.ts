@@ -2,6 +2,7 @@ import { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { DEMO_URL, demoLog, expect, openMenu, resetDemoSite, startSignedIn, test } from './fixtures';
+import { picture } from './settle';
 
 const PHOTO_1 = path.resolve(__dirname, '../demo-site/media/photos/photo-1.png');
 const PHOTO_2 = path.resolve(__dirname, '../demo-site/media/photos/photo-2.png');
@@ -42,7 +43,7 @@ async function pickFiles(page: Page, tap: () => Promise<void>, files: string | s
 const toast = (page: Page, kind: string, text?: string | RegExp) =>
   page.locator(`.app-toast--${kind}`, text ? { hasText: text } : {});
 
-test('creates an album for the own profile, then adds two photos, one failing and retried', async ({ page }, info) => {
+test('creates an album for the own profile, then adds two photos, one failing and retried', async ({ page }) => {
   await startSignedIn(page);
   await page.goto('/');
   const menu = await openMenu(page);
@@ -62,8 +63,7 @@ test('creates an album for the own profile, then adds two photos, one failing an
   await form.locator('.field-description textarea').fill('שלושה ימים בגליל');
   await pickFiles(page, () => form.locator('.gallery-button').click(), PHOTO_1);
   await expect(form.locator('.cover-preview img')).toBeVisible();
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: `/tmp/up-new-album-${info.project.name}.png` });
+  await picture(page, 'up-new-album');
   await form.locator('.create-album').click();
   await expect(page.locator('page-new-album')).toHaveCount(0);
 
@@ -88,8 +88,7 @@ test('creates an album for the own profile, then adds two photos, one failing an
   await expect(toast(page, 'warning', HE.ADD_PHOTOS_WARNING)).toBeVisible();
   await pickFiles(page, () => adder.locator('.gallery-button').click(), [PHOTO_2, PHOTO_3]);
   await expect(adder.locator('.photo-thumb img')).toHaveCount(2);
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: `/tmp/up-upload-photos-${info.project.name}.png` });
+  await picture(page, 'up-upload-photos');
 
   // First batch: one of the two is refused; it stays for a retry.
   await fail({ resource: 'photoadd', method: 'POST', mode: 'errcode', err_code: 500, err_msg: 'Disk full', times: 1 });
@@ -142,7 +141,7 @@ async function chooseCategory(page: Page, form: ReturnType<Page['locator']>, nam
   await expect(dialog).toHaveCount(0);
 }
 
-test('posts a video by link, then uploads a video file', async ({ page }, info) => {
+test('posts a video by link, then uploads a video file', async ({ page }) => {
   await startSignedIn(page);
   await page.goto('/');
   await expect(page.locator('page-home')).toBeVisible();
@@ -159,8 +158,7 @@ test('posts a video by link, then uploads a video file', async ({ page }, info) 
   await expect(toast(page, 'error', HE.INVALID_VIDEO_LINK)).toBeVisible();
   expect(await demoLog('videos_link', 'POST')).toEqual([]);
   await form.locator('.field-link input').fill(LINK);
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: `/tmp/up-new-video-link-${info.project.name}.png` });
+  await picture(page, 'up-new-video-link');
   await form.locator('.upload-video').click();
   await expect(toast(page, 'success', 'The video link was added.')).toBeVisible();
   await expect(page.locator('page-new-video')).toHaveCount(0);
@@ -179,8 +177,7 @@ test('posts a video by link, then uploads a video file', async ({ page }, info) 
   await expect(toast(page, 'warning', HE.PLEASE_SELECT_VIDEO)).toBeVisible();
   await pickFiles(page, () => form.locator('.video-gallery').click(), VIDEO_FILE);
   await expect(form.locator('.video-preview video')).toBeVisible();
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: `/tmp/up-new-video-upload-${info.project.name}.png` });
+  await picture(page, 'up-new-video-upload');
   await form.locator('.upload-video').click();
   await expect(toast(page, 'success', 'The video was uploaded.')).toBeVisible();
   await expect(page.locator('page-new-video')).toHaveCount(0);

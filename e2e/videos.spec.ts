@@ -55,7 +55,7 @@ test('lists the videos by segment, sort order and category, and likes them with 
   await expectCards(page, [1, 5, 4, 2, 3]);
   await expect(card(page, 1).locator('.video-author')).toHaveText('David Miller');
   await expect(card(page, 2).locator('.video-like-words')).toHaveText('את/ה');
-  await page.screenshot({ path: `/tmp/vi-list-${info.project.name}.png` });
+  await page.screenshot({ path: info.outputPath('vi-list.png') });
 
   await tapSegment(page, 'featured', [1, 4]);
   await tapSegment(page, 'mine', [3]);
@@ -68,7 +68,7 @@ test('lists the videos by segment, sort order and category, and likes them with 
   await expect(segment(page, 'all')).toHaveClass(/segment-button-checked/);
 
   await tapSegment(page, 'sort');
-  await page.screenshot({ path: `/tmp/vi-sort-${info.project.name}.png` });
+  await page.screenshot({ path: info.outputPath('vi-sort.png') });
   await list(page).locator('ion-select.video-category').click();
   await page.locator('ion-popover ion-radio', { hasText: 'Travel' }).click();
   await expectCards(page, [5, 3]);
@@ -105,7 +105,7 @@ test('opens a video, tags a friend, removes a tag and reads the comments', async
   await expect(view.locator('.video-no-description')).toBeVisible();
   await expect(view.locator('.video-tagged-member')).toHaveCount(1);
   await settled(page, view);
-  await page.screenshot({ path: `/tmp/vi-details-${info.project.name}.png` });
+  await page.screenshot({ path: info.outputPath('vi-details.png') });
 
   // Tag David Miller.
   await view.locator('.video-tag-toggle').click();
@@ -115,7 +115,7 @@ test('opens a video, tags a friend, removes a tag and reads the comments', async
   await view.locator('.tag-suggestion', { hasText: 'David Miller' }).click();
   await expect(view.locator('friend-tag-input .tag-chip')).toHaveCount(1);
   await field.press('Escape');
-  await page.screenshot({ path: `/tmp/vi-tagging-${info.project.name}.png` });
+  await page.screenshot({ path: info.outputPath('vi-tagging.png') });
   await view.locator('.video-tag-insert').click();
   await expect(view.locator('.video-tag-panel')).toHaveCount(0);
   await expect(view.locator('.video-tagged-member[data-member="2"]')).toBeVisible();
@@ -148,7 +148,7 @@ test('embeds a linked video from an allowed player host in a sandboxed frame', a
   await expect(view.locator('video')).toHaveCount(0);
   await expect(view.locator('.video-tagged-member[data-member="1"]')).toBeVisible();
   await settled(page, view);
-  await page.screenshot({ path: `/tmp/vi-embed-${info.project.name}.png` });
+  await page.screenshot({ path: info.outputPath('vi-embed.png') });
 
   // Back on the list, the linked video of a plain http page shows no frame.
   await view.locator('ion-back-button').click();
