@@ -1,6 +1,8 @@
 import { Component, Type, input } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { LAZY_PAGE_TEMPLATE, LazyPage } from './lazy-page';
+import { LAZY_PAGE_TEMPLATE, LazyPage, PageHooks } from './lazy-page';
+
+type Hook = keyof PageHooks;
 
 const calls: string[] = [];
 let screenThrows = false;
@@ -67,20 +69,51 @@ describe('LazyPage', () => {
   it('hands the same objects to the screen and forwards hooks called before the load, in order', async () => {
     const item = { id: 7, title: 'שלום' };
     const { shell, el } = mount({ item, count: 0, unrelated: 'x' });
-    const hooks = [shell.ionViewWillEnter(), shell.ionViewDidEnter(), shell.ionViewWillLeave(), shell.ionViewDidLeave()];
+    const hooks = [shell.ionViewWillEnter(), shell.ionViewDidEnter()];
     await Promise.resolve();
     expect(calls).toEqual([]);
     finishLoad(TestScreen);
     const results = await Promise.all(hooks);
-    expect(calls).toEqual(['created', 'willEnter item=true heading=Fixed by the shell', 'didEnter', 'willLeave', 'didLeave']);
+    expect(calls).toEqual(['created', 'willEnter item=true heading=Fixed by the shell', 'didEnter']);
     expect(results[0]).toBe('entered');
     const screen = (await shell.screen())!;
     expect(screen.item()).toBe(item);
     expect(screen.count()).toBe(0);
     expect(el.querySelector('.screen')?.textContent).toBe('Fixed by the shell');
-    // Later hooks reach the same screen; nothing is created twice.
-    await shell.ionViewWillEnter();
+    // Later hooks reach the same screen in their order; nothing is created twice.
+    await Promise.all([shell.ionViewWillLeave(), shell.ionViewDidLeave(), shell.ionViewWillEnter()]);
+    expect(calls.slice(3)).toEqual(['willLeave', 'didLeave', 'willEnter item=true heading=Fixed by the shell']);
     expect(calls.filter((c) => c === 'created')).toHaveLength(1);
+  });
+
+  // The page was entered and left again while its screen loaded (a tab
+  // selected and left at once): that visit is over, and the page shown since
+  // owns the shared lists. Only what still applies reaches the screen.
+  const willEnter = 'willEnter item=false heading=Fixed by the shell';
+  it.each<[string, Hook[], Hook[], string[]]>([
+    ['a visit over before the load', ['ionViewWillEnter', 'ionViewDidEnter', 'ionViewWillLeave', 'ionViewDidLeave'], [], []],
+    ['a leave begun before the load and ended after it', ['ionViewWillEnter', 'ionViewDidEnter', 'ionViewWillLeave'], ['ionViewDidLeave'], []],
+    ['a leave with no enter', ['ionViewWillLeave', 'ionViewDidLeave'], [], []],
+    [
+      'a visit over and a new one begun before the load',
+      ['ionViewWillEnter', 'ionViewDidEnter', 'ionViewWillLeave', 'ionViewDidLeave', 'ionViewWillEnter'],
+      ['ionViewDidEnter', 'ionViewWillLeave'],
+      [willEnter, 'didEnter', 'willLeave'],
+    ],
+    [
+      'a visit over before the load, then the page shown again',
+      ['ionViewWillEnter', 'ionViewDidEnter', 'ionViewWillLeave', 'ionViewDidLeave'],
+      ['ionViewWillEnter', 'ionViewDidEnter', 'ionViewWillLeave', 'ionViewDidLeave'],
+      [willEnter, 'didEnter', 'willLeave', 'didLeave'],
+    ],
+  ])('%s: the screen gets only the hooks that still apply', async (_label, before, after, expected) => {
+    const { shell } = mount();
+    const early = before.map((hook) => shell[hook]());
+    finishLoad(TestScreen);
+    expect(await shell.screen()).toBeInstanceOf(TestScreen);
+    await Promise.all(early);
+    await Promise.all(after.map((hook) => shell[hook]()));
+    expect(calls).toEqual(['created', ...expected]);
   });
 
   it('a shell destroyed before the load finishes creates nothing', async () => {

@@ -23,6 +23,8 @@ export interface PageHooks {
 
 type Hook = keyof PageHooks;
 
+const isLeave = (hook: Hook) => hook === 'ionViewWillLeave' || hook === 'ionViewDidLeave';
+
 /** Where a shell places its screen. */
 export const LAZY_PAGE_TEMPLATE = '<ng-container #screen />';
 
@@ -32,6 +34,12 @@ export const LAZY_PAGE_TEMPLATE = '<ng-container #screen />';
  * inputs and hands each one the screen declares to it, the same objects; the
  * page hooks reach the screen in their order, also those that run before it
  * has loaded.
+ *
+ * A screen that loads late gets only the hooks that still apply: when the page
+ * was entered and left again while the screen loaded, neither that enter nor
+ * that leave reaches it (the page shown since owns the shared lists by then).
+ * A screen gets a leave only after an enter, so its enter and leave work stay
+ * paired.
  */
 @Directive()
 export abstract class LazyPage<T extends object> implements AfterViewInit, OnDestroy {
@@ -50,6 +58,12 @@ export abstract class LazyPage<T extends object> implements AfterViewInit, OnDes
   private loading?: Promise<T | undefined>;
   private viewBuilt!: () => void;
   private readonly viewReady = new Promise<void>((resolve) => (this.viewBuilt = resolve));
+  /** Hooks called while the screen loads, in their order. */
+  private pending: { hook: Hook; resolve: (result: unknown) => void; reject: (err: unknown) => void }[] = [];
+  /** The screen once loaded; null when it could not be loaded; undefined while loading. */
+  private loaded?: T | null;
+  /** The screen got an enter that no did-leave has closed yet. */
+  private entered = false;
 
   ngAfterViewInit(): void {
     this.viewBuilt();
@@ -83,11 +97,49 @@ export abstract class LazyPage<T extends object> implements AfterViewInit, OnDes
   }
 
   private async forward(hook: Hook): Promise<unknown> {
-    const screen = await this.screen();
-    return (screen as PageHooks | undefined)?.[hook]?.();
+    if (this.loaded !== undefined) return this.deliver(hook);
+    const result = new Promise<unknown>((resolve, reject) => this.pending.push({ hook, resolve, reject }));
+    void this.screen();
+    return result;
   }
 
   private async create(): Promise<T | undefined> {
+    const screen = await this.make();
+    this.loaded = screen ?? null;
+    this.flush();
+    return screen;
+  }
+
+  /**
+   * Sends the hooks that came while the screen loaded. Those up to the last
+   * leave among them belong to a visit that is over: they are dropped.
+   */
+  private flush(): void {
+    const queued = this.pending;
+    this.pending = [];
+    let over = -1;
+    queued.forEach(({ hook }, index) => {
+      if (isLeave(hook)) over = index;
+    });
+    queued.forEach(({ hook, resolve, reject }, index) => {
+      if (index <= over) return resolve(undefined);
+      try {
+        resolve(this.deliver(hook));
+      } catch (err) {
+        reject(err);
+      }
+    });
+  }
+
+  private deliver(hook: Hook): unknown {
+    const screen = this.loaded as PageHooks | null | undefined;
+    if (!screen || (isLeave(hook) && !this.entered)) return undefined;
+    if (hook === 'ionViewWillEnter') this.entered = true;
+    if (hook === 'ionViewDidLeave') this.entered = false;
+    return screen[hook]?.();
+  }
+
+  private async make(): Promise<T | undefined> {
     let type: Type<T>;
     try {
       [type] = await Promise.all([this.loadScreen(), this.viewReady]);
