@@ -114,7 +114,7 @@ test('creates an album for the own profile, then adds two photos, one failing an
   await expect(albumPage.locator('img[src*="/media/uploads/"]')).toHaveCount(2);
   // The album counts the photos the site took, here and on its card.
   await expect(albumPage.locator('.album-count')).toHaveText('2');
-  await page.screenshot({ path: info.outputPath('album-count-after-upload.png') });
+  await picture(page, 'album-count-after-upload');
   await albumPage.locator('ion-back-button').click();
   await expect(page.locator('page-albums')).toHaveCount(0);
   await expect(card.locator('.album-count')).toHaveText('2');
