@@ -64,6 +64,7 @@ import {
   segmentParams,
 } from './event-record';
 import { OUTSIDE_OPENER } from './open-outside';
+import { injectPickerLocale } from '../../app/language';
 
 export const SEARCH_DEBOUNCE_MS = 1000;
 export const REFRESH_COMPLETE_MS = 2000;
@@ -196,6 +197,8 @@ export class EventsPage {
   protected readonly seatsLeft = seatsLeft;
   protected readonly showsSeatsLeft = showsSeatsLeft;
   protected readonly pickerDay = pickerDay;
+  /** The day picker speaks the app's language. */
+  protected readonly pickerLocale = injectPickerLocale();
 
   /** Counts the loads that replace the list, so late replies know they are out of date. */
   private loads = 0;
