@@ -47,9 +47,10 @@ const READ_MORE = '[id="data-readmore"]';
  * Makes site links inside server HTML open the app's screens. A tap on a link
  * with the class "activated" routes by its parameters; any other http(s) link
  * opens in the in-app browser; no link navigates the app's own web view. The
- * read-more control of shortened texts unfolds its text here as well.
+ * read-more control of shortened texts unfolds its text here as well. The
+ * site's text takes its direction from its own content, whatever the screen's.
  */
-@Directive({ selector: '[stream-link]' })
+@Directive({ selector: '[stream-link]', host: { dir: 'auto' } })
 export class StreamLink {
   private readonly host = inject(ElementRef<HTMLElement>).nativeElement as HTMLElement;
   private readonly tesselItem = inject(TesselItem);

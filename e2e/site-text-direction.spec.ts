@@ -1,0 +1,105 @@
+import { Locator, Page } from '@playwright/test';
+import { DEMO_URL, expect, openMenu, resetDemoSite, startSignedIn, test } from './fixtures';
+
+test.beforeEach(resetDemoSite);
+
+type Island = { kind: 'block' | 'inline'; dir: 'ltr' | 'rtl' };
+
+/**
+ * The direction island a site text sits in: the nearest element around the
+ * text that takes its direction from its own content (dir="auto" or <bdi>),
+ * whether that element is a block or runs inline, and the direction it took.
+ * Null when the text simply follows the screen's right-to-left direction.
+ */
+async function islandOf(scope: Locator, text: string): Promise<Island | null> {
+  const found = scope.locator(`xpath=.//*[contains(text(), ${JSON.stringify(text)})]`).first();
+  await expect(found).toBeAttached();
+  return found.evaluate((el, text) => {
+    const textNode = [...el.childNodes].find((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.includes(text));
+    let at: Element | null = textNode ? el : null;
+    while (at && at !== document.documentElement) {
+      if (at.tagName === 'BDI' || at.getAttribute('dir') === 'auto') {
+        const style = getComputedStyle(at);
+        return { kind: style.display.startsWith('inline') ? 'inline' : 'block', dir: style.direction } as Island;
+      }
+      at = at.parentElement;
+    }
+    return null;
+  }, text);
+}
+
+/** Site texts in either direction on each screen, and the island each should be. */
+const FEED: [string, Island][] = [
+  ['Morning run along the beach, 12 km before breakfast', { kind: 'block', dir: 'ltr' }],
+  ['A great read on building small local communities.', { kind: 'block', dir: 'ltr' }],
+  ['בוקר טוב לכולם!', { kind: 'block', dir: 'rtl' }],
+];
+const COMMENTS: [string, Island][] = [['Wow, impressive!', { kind: 'block', dir: 'ltr' }]];
+const NO_COMMENTS: [string, Island][] = [['No comments yet.', { kind: 'block', dir: 'ltr' }]];
+const ABOUT: [string, Island][] = [
+  ['About me:', { kind: 'inline', dir: 'ltr' }],
+  ['מתכנתת, רצה למרחקים ארוכים', { kind: 'inline', dir: 'rtl' }],
+];
+const REFUSAL = 'This post can no longer be liked, sorry.';
+const TOAST: [string, Island][] = [[REFUSAL, { kind: 'block', dir: 'ltr' }]];
+
+async function expectIslands(scope: Locator, table: [string, Island][]) {
+  for (const [text, island] of table) {
+    expect.soft(await islandOf(scope, text), text).toEqual(island);
+  }
+}
+
+async function openComments(page: Page, id: number): Promise<Locator> {
+  await page.locator(`stream-card[data-id="${id}"] .action-comment`).click();
+  const comments = page.locator('ion-modal page-comments');
+  await expect(comments.locator('ion-content')).toBeVisible();
+  return comments;
+}
+
+for (const lang of ['he', 'en']) {
+  test(`site texts keep their own direction on the right-to-left screens (${lang} member)`, async ({
+    page,
+  }, info) => {
+    await startSignedIn(page, lang);
+    await page.goto('/');
+    const feed = page.locator('page-newsfeed');
+    await expect(feed.locator('stream-card[data-id="103"]')).toBeVisible();
+    await expectIslands(feed, FEED);
+    await feed.locator('stream-card[data-id="102"]').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: info.outputPath(`feed-${lang}.png`) });
+
+    let comments = await openComments(page, 102);
+    await expect(comments.locator('.comment-row').first()).toBeVisible();
+    await expectIslands(comments, COMMENTS);
+    await page.screenshot({ path: info.outputPath(`comments-${lang}.png`) });
+    await comments.locator('.comments-close').click();
+    await expect(comments).toHaveCount(0);
+
+    comments = await openComments(page, 103);
+    await expect(comments.locator('.comments-empty')).toBeVisible();
+    await expectIslands(comments, NO_COMMENTS);
+    await page.screenshot({ path: info.outputPath(`no-comments-${lang}.png`) });
+    await comments.locator('.comments-close').click();
+    await expect(comments).toHaveCount(0);
+
+    // The site's refusal of a like shows its own words in a toast.
+    await fetch(`${DEMO_URL}/__fail`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ resource: 'like', method: 'POST', mode: 'errcode', err_code: 400, err_msg: REFUSAL, times: 1 }),
+    });
+    await feed.locator('stream-card[data-id="101"] .action-like').click();
+    const toast = page.locator('.app-toast', { hasText: REFUSAL });
+    await expect(toast).toBeVisible();
+    await expectIslands(toast, TOAST);
+    await page.screenshot({ path: info.outputPath(`toast-${lang}.png`) });
+
+    const menu = await openMenu(page);
+    await menu.locator('.menu-avatar').click();
+    const profile = page.locator('page-profile:visible');
+    await profile.locator('ion-segment-button[value="about"]').click();
+    await expect(profile.locator('.about-row').first()).toBeVisible();
+    await expectIslands(profile, ABOUT);
+    await page.screenshot({ path: info.outputPath(`about-${lang}.png`) });
+  });
+}
