@@ -40,6 +40,11 @@ const ABOUT: [string, Island][] = [
   ['About me:', { kind: 'inline', dir: 'ltr' }],
   ['מתכנתת, רצה למרחקים ארוכים', { kind: 'inline', dir: 'rtl' }],
 ];
+const DISCUSSIONS: [string, Island][] = [
+  ['Route for the long Friday run', { kind: 'inline', dir: 'ltr' }],
+  ['David Miller', { kind: 'inline', dir: 'ltr' }],
+];
+const GROUP_MORE: [string, Island][] = [['Tel Aviv Port, gate 3', { kind: 'block', dir: 'ltr' }]];
 const REFUSAL = 'This post can no longer be liked, sorry.';
 const TOAST: [string, Island][] = [[REFUSAL, { kind: 'block', dir: 'ltr' }]];
 
@@ -62,6 +67,7 @@ for (const lang of ['he', 'en']) {
   }, info) => {
     await startSignedIn(page, lang);
     await page.goto('/');
+    await page.waitForFunction(() => (window as unknown as { __pushFake?: { ready?: boolean } }).__pushFake?.ready === true);
     const feed = page.locator('page-newsfeed');
     await expect(feed.locator('stream-card[data-id="103"]')).toBeVisible();
     await expectIslands(feed, FEED);
@@ -103,3 +109,26 @@ for (const lang of ['he', 'en']) {
     await page.screenshot({ path: info.outputPath(`about-${lang}.png`) });
   });
 }
+
+test('a group\'s discussion rows and fields keep their own direction', async ({ page }, info) => {
+  await startSignedIn(page, 'he');
+  await page.goto('/');
+  await page.waitForFunction(() => (window as unknown as { __pushFake?: { ready?: boolean } }).__pushFake?.ready === true);
+  // Opened the way a notification opens it; the app asks first.
+  page.once('dialog', (d) => void d.accept());
+  await page.evaluate(() =>
+    (window as unknown as { __pushFake: { background(data: string): void } }).__pushFake.background('view=groups&id=1:runners'),
+  );
+  const group = page.locator('page-group-detail').last();
+  await expect(group.locator('.header-name')).toContainText('Tel Aviv Runners');
+
+  await group.locator('ion-segment-button[value="discussion"]').click();
+  await expect(group.locator('.discussion-row')).toHaveCount(2);
+  await expectIslands(group, DISCUSSIONS);
+  await page.screenshot({ path: info.outputPath('group-discussions.png') });
+
+  await group.locator('ion-segment-button[value="more"]').click();
+  await expect(group.locator('.more-field').first()).toBeVisible();
+  await expectIslands(group, GROUP_MORE);
+  await page.screenshot({ path: info.outputPath('group-more.png') });
+});
