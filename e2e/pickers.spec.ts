@@ -93,6 +93,17 @@ for (const member of MEMBERS) {
     await page.screenshot({ path: info.outputPath(`events-calendar-${member.lang}.png`) });
     expect(fit).toEqual({ offStart: 0, offEnd: 0, blankBelow: expect.any(Number), onScreen: true });
     expect(fit.blankBelow).toBeLessThan(48);
+
+    // The day taken shows on the calendar row with the month's short name in the same language.
+    await picker.locator('#confirm-button').click();
+    await expect(sheet).toBeHidden();
+    await list.locator('ion-segment-button[data-segment="sort"]').click();
+    const short = new Intl.DateTimeFormat(member.locale, { month: 'short' }).format(new Date());
+    const now = new Date();
+    await expect(list.locator('.events-calendar-day')).toHaveText(
+      `${String(now.getDate()).padStart(2, '0')}/${short}/${now.getFullYear()}`,
+    );
+    await page.screenshot({ path: info.outputPath(`events-calendar-day-${member.lang}.png`) });
   });
 
   test(`the new event's date and time picker speaks the member's language (${member.lang})`, async ({

@@ -93,11 +93,20 @@ const SEGMENT_LABELS: Record<string, string> = {
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
-/** YYYY-MM-DD as DD/MMM/YYYY ("05/Jan/2027"); anything else as it is. */
-export function pickerDay(day: string | undefined): string {
+/**
+ * YYYY-MM-DD as DD/MMM/YYYY with the month's short name in the pickers'
+ * locale ("05/Jan/2027", "05/ינו׳/2027"); anything else as it is.
+ */
+export function pickerDay(day: string | undefined, locale = 'en-GB'): string {
   const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(day ?? '');
   if (!match) return day ?? '';
-  return `${match[3]}/${MONTHS[Number(match[2]) - 1] ?? match[2]}/${match[1]}`;
+  const month = Number(match[2]);
+  const name = locale.startsWith('en')
+    ? MONTHS[month - 1]
+    : month >= 1 && month <= 12
+      ? new Intl.DateTimeFormat(locale, { month: 'short', timeZone: 'UTC' }).format(Date.UTC(2000, month - 1, 1))
+      : undefined;
+  return `${match[3]}/${name ?? match[2]}/${match[1]}`;
 }
 
 /** The date line of a row: start day, year and time, then the end part when the event has an end day. */
