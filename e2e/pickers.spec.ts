@@ -103,6 +103,24 @@ for (const member of MEMBERS) {
     await expect(list.locator('.events-calendar-day')).toHaveText(
       `${String(now.getDate()).padStart(2, '0')}/${short}/${now.getFullYear()}`,
     );
+    // Read left to right: the day, then the month, then the year, also with a Hebrew month name.
+    const lefts = await list.locator('.events-calendar-day').evaluate((label, parts) => {
+      const walker = document.createTreeWalker(label, NodeFilter.SHOW_TEXT);
+      const at: number[] = parts.map(() => NaN);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        parts.forEach((part, n) => {
+          const i = node!.textContent!.indexOf(part);
+          if (i < 0 || !Number.isNaN(at[n])) return;
+          const range = document.createRange();
+          range.setStart(node!, i);
+          range.setEnd(node!, i + part.length);
+          at[n] = range.getBoundingClientRect().left;
+        });
+      }
+      return at;
+    }, [String(now.getDate()).padStart(2, '0') + '/', short, String(now.getFullYear())]);
+    expect(lefts[0]).toBeLessThan(lefts[1]);
+    expect(lefts[1]).toBeLessThan(lefts[2]);
     await page.screenshot({ path: info.outputPath(`events-calendar-day-${member.lang}.png`) });
   });
 
