@@ -143,6 +143,22 @@ for (const member of MEMBERS) {
     expect(box.x).toBeGreaterThanOrEqual(0);
     expect(box.x + box.width).toBeLessThanOrEqual(view.width);
     expect(box.y + box.height).toBeLessThanOrEqual(view.height);
+    // The time reads in its own direction: a Latin day period ("PM") after the digits.
+    const time = await picker.evaluate((el) => {
+      const body = el.shadowRoot!.querySelector('.time-body')!;
+      const text = body.firstChild as Text;
+      const box = (from: number, to: number) => {
+        const range = document.createRange();
+        range.setStart(text, from);
+        range.setEnd(text, to);
+        return range.getBoundingClientRect().left;
+      };
+      const value = text.textContent!;
+      const digit = value.search(/\d/);
+      const latin = value.search(/[A-Za-z]/);
+      return { value, latinAfterDigits: latin < 0 ? null : box(latin, latin + 1) > box(digit, digit + 1) };
+    });
+    expect(time.latinAfterDigits, time.value).not.toBe(false);
     await page.screenshot({ path: info.outputPath(`newevent-start-${member.lang}.png`) });
 
     // The all-day kind offers days only, in the same language.
