@@ -4,7 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 import { FakeKeyValueStore, KEY_VALUE_STORE } from '../platform/key-value-store';
 import { SECURE_STORE } from '../platform/secure-store';
-import { AppLanguage, provideAppTranslation } from './language';
+import { AppLanguage, injectPickerLocale, provideAppTranslation } from './language';
 
 const HE = {
   message: { EXIT_APP_WARNING: 'לחצו שוב ליציאה', ONLY_HE: 'רק בעברית' },
@@ -72,5 +72,26 @@ describe('AppLanguage', () => {
   it('keeps the Hebrew texts when the stored language has no dictionary', async () => {
     const { translate } = await start('xx', { he: HE, xx: null });
     expect(translate.instant('message.EXIT_APP_WARNING')).toBe(HE.message.EXIT_APP_WARNING);
+  });
+
+  it.each([
+    [null, 'he-IL'],
+    ['he', 'he-IL'],
+    ['en', 'en-GB'],
+    ['de-DE', 'de-DE'],
+  ])('gives the pickers the locale of the selected language (stored %s: %s)', async (stored, locale) => {
+    await start(stored, { he: HE, en: EN, 'de-DE': DE });
+    const pickerLocale = TestBed.runInInjectionContext(() => injectPickerLocale());
+    expect(pickerLocale()).toBe(locale);
+  });
+
+  it("moves the pickers' locale along when another language is selected", async () => {
+    const { translate } = await start(null, { he: HE });
+    const pickerLocale = TestBed.runInInjectionContext(() => injectPickerLocale());
+    expect(pickerLocale()).toBe('he-IL');
+    translate.use('en');
+    TestBed.inject(HttpTestingController).expectOne('assets/language/en.json').flush(EN);
+    await Promise.resolve();
+    expect(pickerLocale()).toBe('en-GB');
   });
 });

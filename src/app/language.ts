@@ -1,5 +1,7 @@
 import { DOCUMENT } from '@angular/common';
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Signal, computed, inject } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { map } from 'rxjs';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { StorageService } from '../providers/storage';
@@ -44,4 +46,25 @@ export class AppLanguage {
     this.document.documentElement.lang = code;
     return code;
   }
+}
+
+/**
+ * The locale date and time pickers speak for an app language: Hebrew as
+ * written in Israel, English with the day before the month (as the app writes
+ * dates), any other code as it is.
+ */
+export function pickerLocale(code: string | null | undefined): string {
+  const lang = (code ?? '').trim();
+  if (!lang || lang === 'he') return 'he-IL';
+  if (lang === 'en') return 'en-GB';
+  return lang;
+}
+
+/** The pickers' locale, following the language the app has selected (call in an injection context). */
+export function injectPickerLocale(): Signal<string> {
+  const translate = inject(TranslateService);
+  const lang = toSignal(translate.onLangChange.pipe(map((change): string | null => change.lang)), {
+    initialValue: translate.getCurrentLang() ?? null,
+  });
+  return computed(() => pickerLocale(lang()));
 }

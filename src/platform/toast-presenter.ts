@@ -73,6 +73,9 @@ export class DomToastPresenter implements ToastPresenter {
     const message = this.doc.createElement('div');
     message.className = 'app-toast__message';
     message.textContent = spec.message;
+    // A site's message keeps its own direction inside the right-to-left screen.
+    header.dir = "auto";
+    message.dir = "auto";
     body.append(header, message);
     el.append(icon, body);
 

@@ -50,9 +50,10 @@ const READ_MORE = '[id="data-readmore"]';
  * app's own web view, and a handled tap goes no further (a row that holds the
  * markup does not open as well). The read-more control of shortened texts
  * unfolds its text here as well. The host keeps what the markup draws inside
- * its own box (the `site-html` styles).
+ * its own box (the `site-html` styles), and the site's text takes its
+ * direction from its own content, whatever the screen's.
  */
-@Directive({ selector: '[stream-link]', host: { class: 'site-html' } })
+@Directive({ selector: '[stream-link]', host: { class: 'site-html', dir: 'auto' } })
 export class StreamLink {
   private readonly host = inject(ElementRef<HTMLElement>).nativeElement as HTMLElement;
   private readonly tesselItem = inject(TesselItem);

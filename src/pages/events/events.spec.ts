@@ -97,11 +97,13 @@ async function mount({ acl }: { acl?: unknown } = {}) {
 
 describe('helpers', () => {
   it.each([
-    ['2027-01-05', '05/Jan/2027'],
-    ['2026-12-31T10:00:00', '31/Dec/2026'],
-    [undefined, ''],
-  ])('the picker shows %s as %s', (day, shown) => {
-    expect(pickerDay(day)).toBe(shown);
+    ['2027-01-05', 'en-GB', '05/Jan/2027'],
+    ['2026-12-31T10:00:00', 'en-GB', '31/Dec/2026'],
+    ['2027-01-05', 'he-IL', '05/ינו׳/2027'],
+    ['2027-03-15', 'de-DE', '15/Mär/2027'],
+    [undefined, 'he-IL', ''],
+  ])('the picker shows %s in %s as %s', (day, locale, shown) => {
+    expect(pickerDay(day, locale)).toBe(shown);
   });
 
   it.each([

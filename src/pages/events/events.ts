@@ -64,6 +64,7 @@ import {
   segmentParams,
 } from './event-record';
 import { OUTSIDE_OPENER } from './open-outside';
+import { injectPickerLocale } from '../../app/language';
 
 export const SEARCH_DEBOUNCE_MS = 1000;
 export const REFRESH_COMPLETE_MS = 2000;
@@ -92,11 +93,25 @@ const SEGMENT_LABELS: Record<string, string> = {
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
-/** YYYY-MM-DD as DD/MMM/YYYY ("05/Jan/2027"); anything else as it is. */
-export function pickerDay(day: string | undefined): string {
+/** A YYYY-MM-DD day's parts as the calendar row writes them: day, the month's short name in the locale, year. */
+export function pickerDayParts(day: string | undefined, locale = 'en-GB'): [string, string, string] | null {
   const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(day ?? '');
-  if (!match) return day ?? '';
-  return `${match[3]}/${MONTHS[Number(match[2]) - 1] ?? match[2]}/${match[1]}`;
+  if (!match) return null;
+  const month = Number(match[2]);
+  const name = locale.startsWith('en')
+    ? MONTHS[month - 1]
+    : month >= 1 && month <= 12
+      ? new Intl.DateTimeFormat(locale, { month: 'short', timeZone: 'UTC' }).format(Date.UTC(2000, month - 1, 1))
+      : undefined;
+  return [match[3], name ?? match[2], match[1]];
+}
+
+/**
+ * YYYY-MM-DD as DD/MMM/YYYY with the month's short name in the pickers'
+ * locale ("05/Jan/2027", "05/ינו׳/2027"); anything else as it is.
+ */
+export function pickerDay(day: string | undefined, locale = 'en-GB'): string {
+  return pickerDayParts(day, locale)?.join('/') ?? day ?? '';
 }
 
 /** The date line of a row: start day, year and time, then the end part when the event has an end day. */
@@ -195,7 +210,9 @@ export class EventsPage {
   protected readonly countOf = countOf;
   protected readonly seatsLeft = seatsLeft;
   protected readonly showsSeatsLeft = showsSeatsLeft;
-  protected readonly pickerDay = pickerDay;
+  protected readonly pickerDayParts = pickerDayParts;
+  /** The day picker speaks the app's language. */
+  protected readonly pickerLocale = injectPickerLocale();
 
   /** Counts the loads that replace the list, so late replies know they are out of date. */
   private loads = 0;

@@ -41,6 +41,7 @@ import { Params, formBody } from '../../api-list/request';
 import { ActionResult, ApiResponse, SiteConfig, hasErrorCode, siteFlag } from '../../api-list/types';
 import { registerScreenIcons } from '../../components/icon-artwork';
 import { PictureOptions } from '../../platform/camera';
+import { injectPickerLocale } from '../../app/language';
 import { ChosenPicture } from '../../providers/image-upload';
 import { GEOLOCATION } from '../../platform/geolocation';
 import {
@@ -268,6 +269,8 @@ export class NeweventPage {
   readonly scheduleOpen = signal(false);
   /** The picker shown, if any. */
   readonly picker = signal<Picker | null>(null);
+  /** The pickers speak the app's language. */
+  protected readonly pickerLocale = injectPickerLocale();
 
   /** File address of the chosen cover; empty when none. */
   private readonly cover = new ChosenPicture();
