@@ -64,6 +64,7 @@ import {
   segmentParams,
 } from './event-record';
 import { OUTSIDE_OPENER } from './open-outside';
+import { ToolbarButtonLabel } from '../../components/toolbar-button-label';
 
 export const SEARCH_DEBOUNCE_MS = 1000;
 export const REFRESH_COMPLETE_MS = 2000;
@@ -130,7 +131,7 @@ export function isMapAddress(url: unknown): url is string {
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    IonBackButton, ToolbarButtonLabel,
     IonMenuButton,
     IonButton,
     IonIcon,

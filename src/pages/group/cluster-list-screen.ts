@@ -33,6 +33,7 @@ import { ScrollControl } from '../../tessel-framework/tessel-data';
 import { TesselItem } from '../../tessel-framework/tesselitem';
 import { SCREEN_HOST } from '../lazy-page';
 import { ClusterListSettings, ClusterRow, countLine, typeIcon } from './cluster-list';
+import { ToolbarButtonLabel } from '../../components/toolbar-button-label';
 
 // The bindings travel with the screen, apart from the start bundle.
 export { GROUP_LIST, PAGE_LIST } from './cluster-list';
@@ -53,7 +54,7 @@ export const SEARCH_FOCUS_MS = 100;
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    IonBackButton, ToolbarButtonLabel,
     IonMenuButton,
     IonButton,
     IonIcon,

@@ -45,6 +45,7 @@ import {
   memberListTitle,
   rowControls,
 } from './member-rows';
+import { ToolbarButtonLabel } from '../../components/toolbar-button-label';
 
 export type { UserRow } from './member-rows';
 
@@ -70,7 +71,7 @@ type Reply = ApiResponse<Partial<ActionResult>>;
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    IonBackButton, ToolbarButtonLabel,
     IonTitle,
     IonContent,
     IonSegment,

@@ -66,6 +66,7 @@ import {
   repeatSchedule,
   wallClockAsUtc,
 } from './repeat-schedule';
+import { ToolbarButtonLabel } from '../../components/toolbar-button-label';
 
 export const CACHE_GROUP = 'event';
 /** Delay between the success toast of a form post and the events list. */
@@ -183,7 +184,7 @@ function pickerValue(text: string): string | undefined {
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    IonBackButton, ToolbarButtonLabel,
     IonMenuButton,
     IonTitle,
     IonContent,
