@@ -1,11 +1,25 @@
 import { Page } from '@playwright/test';
-import { expect, resetDemoSite, startSignedIn, test } from './fixtures';
+import { DEMO_URL, expect, resetDemoSite, seedStorage, startSignedIn, test } from './fixtures';
 
 test.beforeEach(resetDemoSite);
 
 const LANGUAGES = [
-  { code: 'he', back: 'חזרה', menu: 'תפריט' },
-  { code: 'en', back: 'Back', menu: 'Menu' },
+  {
+    code: 'he',
+    back: 'חזרה',
+    menu: 'תפריט',
+    showPassword: 'הצגת הסיסמה',
+    terms: 'אני מאשר/ת את תנאי השימוש',
+    reactions: ['לייק', 'שמח', 'אהבה', 'כועס', 'וואו', 'עצוב'],
+  },
+  {
+    code: 'en',
+    back: 'Back',
+    menu: 'Menu',
+    showPassword: 'Show password',
+    terms: 'I accept the terms and conditions',
+    reactions: ['Like', 'Happy', 'Love', 'Angry', 'Wow', 'Sad'],
+  },
 ] as const;
 
 /** Signed in, on the list of members who liked the first card: a pushed page. */
@@ -36,5 +50,44 @@ for (const { code, back, menu } of LANGUAGES) {
     await backButton.click();
     await expect(page.locator('page-member-list')).toHaveCount(0);
     await expect(feed.locator('ion-menu-button').getByRole('button')).toHaveAccessibleName(menu);
+  });
+}
+
+for (const { code, showPassword, terms, reactions } of LANGUAGES) {
+  test(`the password and terms controls are named in the app language (${code})`, async ({ page }, info) => {
+    await seedStorage(page, { appLanguage: code });
+    await page.goto('/');
+    const login = page.locator('page-login');
+    await expect(login.locator('ion-button.eye-button').getByRole('button')).toHaveAccessibleName(showPassword);
+    await page.screenshot({ path: info.outputPath(`sign-in-${code}.png`) });
+
+    const site = login.locator('ion-input.field-siteurl input.native-input:not(.cloned-input)');
+    await site.fill(DEMO_URL);
+    await site.blur();
+    await login.locator('.register-line').click();
+    const register = page.locator('page-register');
+    await expect(register.locator('ion-button.register-button')).toBeVisible();
+    for (const eye of ['eye-password', 'eye-password1']) {
+      await expect(register.locator(`ion-button.${eye}`).getByRole('button')).toHaveAccessibleName(showPassword);
+    }
+    await expect(register.getByRole('checkbox')).toHaveAccessibleName(terms);
+    await page.screenshot({ path: info.outputPath(`register-${code}.png`) });
+  });
+
+  test(`the reaction choices are named in the app language (${code})`, async ({ page }, info) => {
+    await startSignedIn(page, code);
+    await page.goto('/');
+    const like = page.locator('page-newsfeed stream-card[data-id="102"] .action-like');
+    await like.scrollIntoViewIfNeeded();
+    const box = (await like.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    const popover = page.locator('ion-popover page-reactions');
+    await expect(popover).toBeVisible();
+    await page.mouse.up();
+    const choices = popover.getByRole('button');
+    await expect(choices).toHaveCount(reactions.length);
+    for (const [i, name] of reactions.entries()) await expect(choices.nth(i)).toHaveAccessibleName(name);
+    await page.screenshot({ path: info.outputPath(`reactions-${code}.png`) });
   });
 }
