@@ -88,7 +88,7 @@ const SEGMENT_LABELS: Record<string, string> = {
   all: 'label.ALL',
   featured: 'label.FEATURED',
   mine: 'label.MY',
-  invited: 'label.INVITE',
+  invited: 'label.INVITATIONS',
 };
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
