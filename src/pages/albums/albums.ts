@@ -29,6 +29,7 @@ import { ScrollControl } from '../../tessel-framework/tessel-data';
 import { TesselItem } from '../../tessel-framework/tesselitem';
 import { TesselList } from '../../tessel-framework/tessellist';
 import { ToolbarButtonLabel } from '../../components/toolbar-button-label';
+import { FitTitle } from '../../components/fit-title';
 
 export const REFRESH_COMPLETE_MS = 2000;
 const CACHE_GROUP = 'photos';
@@ -44,7 +45,7 @@ const CACHE_GROUP = 'photos';
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton, ToolbarButtonLabel,
+    IonBackButton, ToolbarButtonLabel, FitTitle,
     IonButton,
     IonIcon,
     IonTitle,

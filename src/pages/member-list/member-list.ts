@@ -46,6 +46,7 @@ import {
   rowControls,
 } from './member-rows';
 import { ToolbarButtonLabel } from '../../components/toolbar-button-label';
+import { FitTitle } from '../../components/fit-title';
 
 export type { UserRow } from './member-rows';
 
@@ -71,7 +72,7 @@ type Reply = ApiResponse<Partial<ActionResult>>;
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton, ToolbarButtonLabel,
+    IonBackButton, ToolbarButtonLabel, FitTitle,
     IonTitle,
     IonContent,
     IonSegment,

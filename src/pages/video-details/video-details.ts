@@ -44,6 +44,7 @@ import {
 } from '../videos/video-record';
 import { REFRESH_COMPLETE_MS, VIDEO_GROUP, sendVideoLike } from '../videos/video-like';
 import { ToolbarButtonLabel } from '../../components/toolbar-button-label';
+import { FitTitle } from '../../components/fit-title';
 
 type WriteOutcome = 'done' | 'offline' | 'failed' | 'refused';
 
@@ -58,7 +59,7 @@ type WriteOutcome = 'done' | 'offline' | 'failed' | 'refused';
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton, ToolbarButtonLabel,
+    IonBackButton, ToolbarButtonLabel, FitTitle,
     IonTitle,
     IonContent,
     IonRefresher,
