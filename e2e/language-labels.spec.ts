@@ -11,6 +11,7 @@ const LANGUAGES = [
     showPassword: 'הצגת הסיסמה',
     terms: 'אני מאשר/ת את תנאי השימוש',
     reactions: ['לייק', 'שמח', 'אהבה', 'כועס', 'וואו', 'עצוב'],
+    clearSearch: 'ניקוי החיפוש',
   },
   {
     code: 'en',
@@ -19,6 +20,7 @@ const LANGUAGES = [
     showPassword: 'Show password',
     terms: 'I accept the terms and conditions',
     reactions: ['Like', 'Happy', 'Love', 'Angry', 'Wow', 'Sad'],
+    clearSearch: 'Clear the search',
   },
 ] as const;
 
@@ -89,5 +91,22 @@ for (const { code, showPassword, terms, reactions } of LANGUAGES) {
     await expect(choices).toHaveCount(reactions.length);
     for (const [i, name] of reactions.entries()) await expect(choices.nth(i)).toHaveAccessibleName(name);
     await page.screenshot({ path: info.outputPath(`reactions-${code}.png`) });
+  });
+}
+
+for (const { code, clearSearch } of LANGUAGES) {
+  test(`the search box and its clear button are named in the app language (${code})`, async ({ page }, info) => {
+    await startSignedIn(page, code);
+    await page.goto('/');
+    await page.locator('ion-tab-button[tab="groups"]').click();
+    const groups = page.locator('ion-tab[tab="groups"] page-group');
+    await groups.locator('.cluster-search-toggle').click();
+    const bar = groups.locator('ion-searchbar');
+    const placeholder = (await bar.locator('input.searchbar-input').getAttribute('placeholder'))!;
+    expect(placeholder).not.toBe('');
+    await expect(bar.getByRole('searchbox')).toHaveAccessibleName(placeholder);
+    await bar.locator('input.searchbar-input').fill('Run');
+    await expect(bar.locator('.searchbar-clear-button')).toHaveAccessibleName(clearSearch);
+    await page.screenshot({ path: info.outputPath(`search-${code}.png`) });
   });
 }

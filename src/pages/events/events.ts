@@ -65,6 +65,7 @@ import {
 } from './event-record';
 import { OUTSIDE_OPENER } from './open-outside';
 import { ToolbarButtonLabel } from '../../components/toolbar-button-label';
+import { SearchbarLabels } from '../../components/searchbar-labels';
 
 export const SEARCH_DEBOUNCE_MS = 1000;
 export const REFRESH_COMPLETE_MS = 2000;
@@ -140,7 +141,7 @@ export function isMapAddress(url: unknown): url is string {
     IonSegmentButton,
     IonLabel,
     IonContent,
-    IonSearchbar,
+    IonSearchbar, SearchbarLabels,
     IonRefresher,
     IonRefresherContent,
     IonInfiniteScroll,
