@@ -43,7 +43,7 @@ test('the like count of a stream card lists the likers; back returns to the feed
     ['101', 'stream', 'like', undefined],
   ]);
   await expect(feed).toHaveClass(/ion-page-hidden/);
-  await page.screenshot({ path: `/tmp/members-likers-${info.project.name}.png` });
+  await page.screenshot({ path: info.outputPath(`members-likers.png`) });
 
   await likers.locator('ion-back-button').click();
   await expect(page.locator('page-member-list')).toHaveCount(0);
@@ -64,7 +64,7 @@ test('another member\'s friends from the profile header: withdraw a request and 
   await expect(row(friends, 4).locator('.cancel-friend')).toHaveText('ביטול');
   await expect(row(friends, 6).locator('.add-friend')).toHaveText('הוספת חבר');
   await expect(page.locator('page-profile').last()).toHaveClass(/ion-page-hidden/);
-  await page.screenshot({ path: `/tmp/members-friends-${info.project.name}.png` });
+  await page.screenshot({ path: info.outputPath(`members-friends.png`) });
 
   page.once('dialog', (d) => void d.accept());
   await row(friends, 4).locator('.cancel-friend').click();
@@ -113,7 +113,7 @@ test('the owner of a group approves a join request and removes a member from the
   await expect(row(members, 5).locator('.badge-invited')).toBeVisible();
   await expect(row(members, 5).locator('.cancel-invitation')).toBeVisible();
   await expect(page.locator('page-group-detail').last()).toHaveClass(/ion-page-hidden/);
-  await page.screenshot({ path: `/tmp/members-owner-${info.project.name}.png` });
+  await page.screenshot({ path: info.outputPath(`members-owner.png`) });
 
   page.once('dialog', (d) => void d.accept());
   await row(members, 6).locator('.approve-member').click();
