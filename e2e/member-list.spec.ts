@@ -105,7 +105,8 @@ test('the owner of a group approves a join request and removes a member from the
   await page.locator('.header-action[data-action="member"]').last().click();
 
   const members = memberList(page);
-  await expect(members.locator('ion-title')).toHaveText('Photography Club - חברי הקבוצה');
+  // The whole title (cut to fit in the iOS bar, where the full text stays for assistive technology).
+  await expect(members.locator('ion-title')).toContainText('Photography Club - חברי הקבוצה');
   await expect(names(members)).toHaveText(['נועה כהן', 'יוסי לוי', 'Sarah Johnson', 'Tom Becker', 'מיכל אברהם']);
   await expect(row(members, 1).locator('.badge-owner')).toBeVisible();
   await expect(row(members, 1).locator('.remove-member')).toHaveCount(0);

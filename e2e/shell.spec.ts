@@ -1,5 +1,5 @@
 import { Page } from '@playwright/test';
-import { STORAGE_PREFIX, demoLog, demoSignIn, expect, openMenu, resetDemoSite, startSignedIn, storedKeys, test } from './fixtures';
+import { DEMO_URL, STORAGE_PREFIX, demoLog, demoSignIn, expect, openMenu, resetDemoSite, startSignedIn, storedKeys, test } from './fixtures';
 
 const MENU_ENTRIES_HE = ['דף הבית', 'תמונות', 'אירועים', 'קבוצות', 'סרטונים', "צ'אטים"];
 const MENU_ENTRIES_EN = ['Home', 'Photos', 'Events', 'Groups', 'Videos', 'Chats'];
@@ -91,6 +91,21 @@ test('the side menu opens from the right edge and lists its entries, the links a
   await expect(menu.locator('.menu-name')).not.toHaveText('');
   await expect(menu.locator('.menu-avatar img')).toBeVisible();
   await screenshot(page, `shell-menu-${info.project.name}`);
+});
+
+test('the menu link of the demo build opens the demo site itself', async ({ page, context }, info) => {
+  await startSignedIn(page);
+  await page.goto('/');
+  await expect(page.locator('page-newsfeed')).toBeVisible();
+  const menu = await openMenu(page);
+  await page.screenshot({ path: info.outputPath('menu-link.png') });
+  const opened = context.waitForEvent('page');
+  await menu.locator('.menu-link', { hasText: 'Quillon' }).click();
+  const site = await opened;
+  await site.waitForLoadState();
+  expect(site.url()).toBe(`${DEMO_URL}/`);
+  await expect(site.locator('body')).toContainText('Velmora demo site');
+  await site.close();
 });
 
 test('the menu speaks the stored language and keeps the layout right to left', async ({ page }) => {

@@ -6,6 +6,7 @@ import {
   demoSignIn,
   expect,
   resetDemoSite,
+  seedStorage,
   test,
 } from './fixtures';
 
@@ -376,3 +377,29 @@ test('a like, a reaction and a vote that the site refuses with a false status ar
   expect(await demoLog('like', 'POST')).toHaveLength(2);
   expect(await demoLog('votes', 'POST')).toHaveLength(2);
 });
+
+for (const [language, toast] of [
+  ['he', 'הכתובת הועתקה'],
+  ['en', 'The address was copied'],
+] as const) {
+  test(`share in a browser without a share sheet copies the entry's address and says so (${language})`, async ({
+    page,
+    context,
+  }, info) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    const { siteConfig, acl } = await demoSignIn();
+    await stubOutside(page);
+    await seedStorage(page, { siteConfig, ACL: acl, appLanguage: language });
+    // The desktop browser has no Web Share API.
+    await page.addInitScript(() => delete (Navigator.prototype as { share?: unknown }).share);
+    await page.goto('/');
+    await expect(card(page, 101)).toBeVisible();
+
+    await card(page, 101).locator('.action-share').click();
+    await expect(page.locator('.app-toast--success')).toContainText(toast);
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+      `${DEMO_URL}/index.php?option=com_velmora&view=stream&id=101`,
+    );
+    await page.screenshot({ path: info.outputPath(`share-copied-${language}.png`) });
+  });
+}

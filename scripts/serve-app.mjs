@@ -23,6 +23,7 @@ const TYPES = {
 // APP_DIST serves another build folder (parallel builds keep apart).
 export const DEFAULT_ROOT = process.env.APP_DIST ?? resolve(import.meta.dirname, '..', 'dist', 'velmora-app', 'browser');
 const CONFIG_PATH = '/assets/config/config.json';
+const MENU_PATH = '/assets/config/hamburger.json';
 
 /**
  * @param {{ root?: string, host?: string, port?: number, demo?: { site: string, user: string, password: string, maps?: { url: string, key: string } } }} options
@@ -38,6 +39,12 @@ export async function serveApp({ root = DEFAULT_ROOT, host = '127.0.0.1', port =
         Object.assign(config.custom_app, { DEMO_SITE: demo.site, DEMO_USER: demo.user, DEMO_PASSWORD: demo.password });
         if (demo.maps) Object.assign(config.custom_app, { MAPS_WEB_URL: demo.maps.url, MAPS_WEB_KEY: demo.maps.key });
         return send(res, 200, TYPES['.json'], JSON.stringify(config, null, 2));
+      }
+      if (path === MENU_PATH && demo) {
+        // The menu's web link is the community site's own address: here the demo site.
+        const menu = JSON.parse(await readFile(join(base, MENU_PATH), 'utf8'));
+        for (const link of Object.values(menu.links ?? {})) link.link = `${demo.site}/`;
+        return send(res, 200, TYPES['.json'], JSON.stringify(menu, null, 2));
       }
       let file = normalize(join(base, path));
       if (file !== base && !file.startsWith(base + sep)) return send(res, 403, TYPES['.txt'], 'Forbidden');

@@ -1,4 +1,5 @@
-import { InjectionToken } from '@angular/core';
+import { InjectionToken, inject } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
 
 /** A full-screen view of one image with pinch (and wheel) zoom. */
 export interface ImageViewer {
@@ -15,6 +16,9 @@ const MAX_SCALE = 5;
  * zoomed in. Used in the browser and in the phone's web view alike.
  */
 export class WebImageViewer implements ImageViewer {
+  /** @param closeLabel the close button's name in the app language */
+  constructor(private readonly closeLabel: () => string = () => 'Close') {}
+
   async show(url: string, title = ''): Promise<void> {
     document.querySelector('.image-viewer')?.remove();
     const overlay = document.createElement('div');
@@ -41,7 +45,7 @@ export class WebImageViewer implements ImageViewer {
     const close = document.createElement('button');
     close.type = 'button';
     close.className = 'image-viewer-close';
-    close.setAttribute('aria-label', 'Close');
+    close.setAttribute('aria-label', this.closeLabel());
     close.textContent = '✕';
     Object.assign(close.style, {
       position: 'absolute',
@@ -159,5 +163,11 @@ export class FakeImageViewer implements ImageViewer {
 
 export const IMAGE_VIEWER = new InjectionToken<ImageViewer>('ImageViewer', {
   providedIn: 'root',
-  factory: () => new WebImageViewer(),
+  factory: () => {
+    const translate = inject(TranslateService);
+    return new WebImageViewer(() => {
+      const text: unknown = translate.instant('label.CLOSE');
+      return typeof text === 'string' && text !== 'label.CLOSE' ? text : '';
+    });
+  },
 });

@@ -35,6 +35,7 @@ const EN = {
     APP_NAME: 'Velmora',
     SOMETHING_WENT_WRONG: 'Oops! Something Went Wrong',
     DELETE_POST: 'Delete this post?',
+    LINK_COPIED: 'The address was copied.',
     BROWSER_CONNECTION_ERROR: 'Error occurred while loading page. Please try after some time',
   },
   titleConstant: { WARNING: 'Warning' },
@@ -278,6 +279,18 @@ describe('CommonTask sharing, analytics and outside links', () => {
     expect(share.shared).toEqual([
       { text: 'Look at this', file: 'file:///data/p.jpg', url: 'https://site.example/p/1' },
     ]);
+  });
+
+  it.each([
+    ['shared', []],
+    ['copied', [['success', 'The address was copied.']]],
+  ] as const)('a share that ends %s shows the toasts %j', async (outcome, toasts) => {
+    vi.useFakeTimers();
+    const { task, share, toasts: presenter } = setup();
+    share.outcome = outcome;
+    task.socialShare(undefined, undefined, undefined, 'https://site.example/p/1');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(presenter.shown.map((t) => [t.kind, t.message])).toEqual(toasts);
   });
 
   it('reports screen views', () => {

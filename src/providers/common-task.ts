@@ -192,7 +192,10 @@ export class CommonTask {
     );
   }
 
-  /** Opens the share sheet after 500 ms; the subject is not passed on. */
+  /**
+   * Opens the share sheet after 500 ms; the subject is not passed on. Where
+   * there is no share sheet the address was copied instead, and a toast says so.
+   */
   socialShare(
     message?: string | null,
     _subject?: string | null,
@@ -202,6 +205,9 @@ export class CommonTask {
     setTimeout(() => {
       this.shareSheet
         .share({ text: message || undefined, file: file || undefined, url: url || undefined })
+        .then((outcome) => {
+          if (outcome === 'copied') this.translateToastMsg('message.LINK_COPIED', 'success');
+        })
         .catch((err: unknown) =>
           console.warn('Share sheet closed with', err instanceof Error ? err.message : err),
         );

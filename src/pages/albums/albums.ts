@@ -28,6 +28,8 @@ import { sentWrite } from '../../tessel-framework/sent-write';
 import { ScrollControl } from '../../tessel-framework/tessel-data';
 import { TesselItem } from '../../tessel-framework/tesselitem';
 import { TesselList } from '../../tessel-framework/tessellist';
+import { ToolbarButtonLabel } from '../../components/toolbar-button-label';
+import { FitTitle } from '../../components/fit-title';
 
 export const REFRESH_COMPLETE_MS = 2000;
 const CACHE_GROUP = 'photos';
@@ -43,7 +45,7 @@ const CACHE_GROUP = 'photos';
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    IonBackButton, ToolbarButtonLabel, FitTitle,
     IonButton,
     IonIcon,
     IonTitle,

@@ -55,6 +55,7 @@ import {
   titleOf,
   withOlder,
 } from '../conversation/conversation-records';
+import { ToolbarButtonLabel } from '../../components/toolbar-button-label';
 
 /** The poll's repeating timer starts this long after the chat is shown... */
 export const POLL_START_MS = 3000;
@@ -96,7 +97,7 @@ const is = (flag: unknown, value: 0 | 1) =>
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    IonBackButton, ToolbarButtonLabel,
     IonButton,
     IonTitle,
     IonContent,

@@ -60,6 +60,7 @@ import {
   commentPostBody,
   isLiked,
 } from './comment-requests';
+import { ToolbarButtonLabel } from '../../components/toolbar-button-label';
 
 export type { CommentListResult, CommentedRecord, StreamComment } from './comment-requests';
 
@@ -76,7 +77,7 @@ export type { CommentListResult, CommentedRecord, StreamComment } from './commen
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    IonBackButton, ToolbarButtonLabel,
     IonButton,
     IonTitle,
     IonContent,

@@ -25,7 +25,7 @@ const own = (params = '') => `${MESSAGE}${params}&key=k-1`;
 
 const ENGLISH = {
   titleConstant: { CONVERSATIONS: 'Chats' },
-  label: { AND: 'and', MORE: 'More', DELETE: 'Delete', START_CHAT: 'Start a Chat' },
+  label: { AND: 'and', OTHER: 'other', OTHERS: 'others', DELETE: 'Delete', START_CHAT: 'Start a Chat' },
   message: { DELETE_CONVERSATION_CONFIRM: 'Delete?' },
 };
 
@@ -110,11 +110,11 @@ describe('ConversationScreen', () => {
     const t = await mount();
     const cases: [string, Conversation, string | null][] = [
       ['one member', chat(1, [member(2, 'Dana')]), 'Dana'],
-      ['two members', chat(2, [member(2, 'Dana'), member(3, 'Eli')]), 'Dana and 1 More'],
+      ['two members', chat(2, [member(2, 'Dana'), member(3, 'Eli')]), 'Dana and 1 other'],
       [
         'three members',
         chat(3, [member(2, 'Dana'), member(3, 'Eli'), member(4, 'Gil')]),
-        'Dana and 2 More',
+        'Dana and 2 others',
       ],
       ['a nameless second member', chat(4, [member(2, 'Dana'), member(3, '')]), 'Dana'],
       ['a nameless first member', chat(5, [member(2, ''), member(3, 'Eli')]), null],

@@ -50,6 +50,7 @@ import { ScrollControl } from '../../tessel-framework/tessel-data';
 import { TesselItem } from '../../tessel-framework/tesselitem';
 import { SCREEN_HOST } from '../lazy-page';
 import { Conversation, headingOf, participants } from './conversation-records';
+import { ToolbarButtonLabel } from '../../components/toolbar-button-label';
 
 /** The pull-to-refresh indicator closes this long after the pull. */
 export const REFRESH_COMPLETE_MS = 2000;
@@ -68,7 +69,7 @@ type Mode = 'replace' | 'append';
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    IonBackButton, ToolbarButtonLabel,
     IonMenuButton,
     IonTitle,
     IonContent,

@@ -26,6 +26,7 @@ import { StorageService } from '../../providers/storage';
 import { sentWrite } from '../../tessel-framework/sent-write';
 import { TesselItem } from '../../tessel-framework/tesselitem';
 import { TesselList } from '../../tessel-framework/tessellist';
+import { ToolbarButtonLabel } from '../../components/toolbar-button-label';
 
 type Id = string | number;
 
@@ -76,7 +77,7 @@ export function replyBody(authkey: string, id: unknown, discussionId: unknown, c
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    IonBackButton, ToolbarButtonLabel,
     IonTitle,
     IonContent,
     IonCard,

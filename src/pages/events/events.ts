@@ -65,6 +65,8 @@ import {
 } from './event-record';
 import { OUTSIDE_OPENER } from './open-outside';
 import { injectPickerLocale } from '../../app/language';
+import { ToolbarButtonLabel } from '../../components/toolbar-button-label';
+import { SearchbarLabels } from '../../components/searchbar-labels';
 
 export const SEARCH_DEBOUNCE_MS = 1000;
 export const REFRESH_COMPLETE_MS = 2000;
@@ -88,7 +90,7 @@ const SEGMENT_LABELS: Record<string, string> = {
   all: 'label.ALL',
   featured: 'label.FEATURED',
   mine: 'label.MY',
-  invited: 'label.INVITE',
+  invited: 'label.INVITATIONS',
 };
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
@@ -145,7 +147,7 @@ export function isMapAddress(url: unknown): url is string {
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    IonBackButton, ToolbarButtonLabel,
     IonMenuButton,
     IonButton,
     IonIcon,
@@ -154,7 +156,7 @@ export function isMapAddress(url: unknown): url is string {
     IonSegmentButton,
     IonLabel,
     IonContent,
-    IonSearchbar,
+    IonSearchbar, SearchbarLabels,
     IonRefresher,
     IonRefresherContent,
     IonInfiniteScroll,

@@ -29,6 +29,8 @@ import { StorageService } from '../../providers/storage';
 import { SentWrite, sentWrite, WritesInFlight } from '../../tessel-framework/sent-write';
 import { ScrollControl } from '../../tessel-framework/tessel-data';
 import { TesselItem } from '../../tessel-framework/tesselitem';
+import { ToolbarButtonLabel } from '../../components/toolbar-button-label';
+import { SearchbarLabels } from '../../components/searchbar-labels';
 
 /** The four lists of the segment bar. */
 export type Segment = 'all' | 'suggest' | 'pending' | 'request';
@@ -116,7 +118,7 @@ export const SEARCH_DEBOUNCE_MS = 1000;
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    IonBackButton, ToolbarButtonLabel,
     IonMenuButton,
     IonButton,
     IonIcon,
@@ -125,7 +127,7 @@ export const SEARCH_DEBOUNCE_MS = 1000;
     IonSegmentButton,
     IonLabel,
     IonContent,
-    IonSearchbar,
+    IonSearchbar, SearchbarLabels,
     IonRefresher,
     IonRefresherContent,
     IonInfiniteScroll,

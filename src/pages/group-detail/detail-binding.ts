@@ -74,7 +74,7 @@ export const GROUP_DETAIL: DetailBinding = {
   headerActions(group, t) {
     const second = leaveOrDelete(group);
     return [
-      { icon: 'ios-people', label: `${group.member_count ?? ''} ${t('label.MEMBERS')}`, action: 'member' },
+      { icon: 'ios-people', label: `${group.member_count ?? ''} ${t(Number(group.member_count) === 1 ? 'label.MEMBER' : 'label.MEMBERS')}`, action: 'member' },
       { icon: 'ios-log-out', label: second ? t(second === 'delete' ? 'label.DELETE' : 'label.LEAVE_GROUP') : '', action: second },
       { icon: 'md-person-add', label: t('label.INVITE'), action: 'invite' },
     ];

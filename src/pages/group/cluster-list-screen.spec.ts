@@ -31,7 +31,7 @@ const ENGLISH = {
     ALL: 'All',
     FEATURED: 'Featured',
     MY: 'My',
-    INVITE: 'Invite',
+    INVITATIONS: 'Invitations',
     LIKED: 'Liked',
     MEMBER: 'Member',
     MEMBERS: 'Members',
@@ -197,7 +197,7 @@ describe('tiles', () => {
     expect(m.el.querySelectorAll('.cluster-tile img').length).toBe(2);
     expect(m.texts('ion-title')).toEqual([binding.name === 'groups' ? 'Groups' : 'Pages']);
     expect(m.texts('ion-segment-button')).toEqual(
-      binding.name === 'groups' ? ['All', 'Featured', 'My', 'Invite'] : ['All', 'Featured', 'My', 'Liked'],
+      binding.name === 'groups' ? ['All', 'Featured', 'My', 'Invitations'] : ['All', 'Featured', 'My', 'Liked'],
     );
   });
 });

@@ -33,6 +33,8 @@ import { ScrollControl } from '../../tessel-framework/tessel-data';
 import { TesselItem } from '../../tessel-framework/tesselitem';
 import { SCREEN_HOST } from '../lazy-page';
 import { ClusterListSettings, ClusterRow, countLine, typeIcon } from './cluster-list';
+import { ToolbarButtonLabel } from '../../components/toolbar-button-label';
+import { SearchbarLabels } from '../../components/searchbar-labels';
 
 // The bindings travel with the screen, apart from the start bundle.
 export { GROUP_LIST, PAGE_LIST } from './cluster-list';
@@ -53,7 +55,7 @@ export const SEARCH_FOCUS_MS = 100;
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    IonBackButton, ToolbarButtonLabel,
     IonMenuButton,
     IonButton,
     IonIcon,
@@ -62,7 +64,7 @@ export const SEARCH_FOCUS_MS = 100;
     IonSegmentButton,
     IonLabel,
     IonContent,
-    IonSearchbar,
+    IonSearchbar, SearchbarLabels,
     IonRefresher,
     IonRefresherContent,
     IonInfiniteScroll,

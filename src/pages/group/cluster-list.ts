@@ -56,7 +56,7 @@ export const GROUP_LIST: ClusterListSettings = {
     { value: 'all', label: 'label.ALL' },
     { value: 'featured', label: 'label.FEATURED' },
     { value: 'mygroups', label: 'label.MY' },
-    { value: 'invited', label: 'label.INVITE' },
+    { value: 'invited', label: 'label.INVITATIONS' },
   ],
   segmentQuery: (segment) => [[segment, 'true']],
   title: 'titleConstant.GROUPS',

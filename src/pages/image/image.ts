@@ -21,6 +21,7 @@ import { TesselItem } from '../../tessel-framework/tesselitem';
 import { sentWrite } from '../../tessel-framework/sent-write';
 import { saveToGallery } from '../common/common';
 import { registerImageIcons } from './image-icons';
+import { ToolbarButtonLabel } from '../../components/toolbar-button-label';
 
 /** A photo of an album as the album screen loaded it. */
 export interface PhotoRecord {
@@ -61,7 +62,7 @@ export function photoThread(photo: PhotoRecord): {
 /** The photos of one album one at a time, with like, comments, share, delete and save under each. */
 @Component({
   selector: 'page-image',
-  imports: [TranslatePipe, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton, IonIcon],
+  imports: [TranslatePipe, IonHeader, IonToolbar, IonButtons, IonBackButton, ToolbarButtonLabel, IonTitle, IonContent, IonButton, IonIcon],
   templateUrl: './image.html',
   styleUrl: './image.scss',
 })

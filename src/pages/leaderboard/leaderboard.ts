@@ -28,6 +28,7 @@ import { StorageService } from '../../providers/storage';
 import { ScrollControl } from '../../tessel-framework/tessel-data';
 import { TesselItem } from '../../tessel-framework/tesselitem';
 import { TesselList } from '../../tessel-framework/tessellist';
+import { ToolbarButtonLabel } from '../../components/toolbar-button-label';
 
 /** One member as the leaderboard ranks them. */
 export interface LeaderboardEntry {
@@ -56,7 +57,7 @@ export const CACHE_GROUP = 'leaderboard';
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonMenuButton,
+    IonMenuButton, ToolbarButtonLabel,
     IonTitle,
     IonContent,
     IonRefresher,

@@ -45,6 +45,8 @@ import {
   memberListTitle,
   rowControls,
 } from './member-rows';
+import { ToolbarButtonLabel } from '../../components/toolbar-button-label';
+import { FitTitle } from '../../components/fit-title';
 
 export type { UserRow } from './member-rows';
 
@@ -70,7 +72,7 @@ type Reply = ApiResponse<Partial<ActionResult>>;
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    IonBackButton, ToolbarButtonLabel, FitTitle,
     IonTitle,
     IonContent,
     IonSegment,

@@ -29,6 +29,7 @@ import { CommonTask } from '../../providers/common-task';
 import { injectNavigator } from '../../providers/navigation';
 import { SiteUploader, UploadEvent, uploadFileName } from '../../providers/upload';
 import { TesselItem } from '../../tessel-framework/tesselitem';
+import { ToolbarButtonLabel } from '../../components/toolbar-button-label';
 
 export type AlbumOwnerKind = 'user' | 'group' | 'event';
 
@@ -86,7 +87,7 @@ type AlbumReply = ApiResponse<Partial<ActionResult>>;
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    IonBackButton, ToolbarButtonLabel,
     IonTitle,
     IonContent,
     IonList,

@@ -34,6 +34,7 @@ import { StorageService } from '../../providers/storage';
 import { sentWrite } from '../../tessel-framework/sent-write';
 import { TesselItem } from '../../tessel-framework/tesselitem';
 import { randomUuid } from '../conversation/conversation-records';
+import { ToolbarButtonLabel } from '../../components/toolbar-button-label';
 
 type Id = string | number;
 
@@ -68,7 +69,7 @@ export function newChatBody(
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    IonBackButton, ToolbarButtonLabel,
     IonTitle,
     IonContent,
     IonInput,

@@ -35,6 +35,7 @@ import { sentWrite } from '../../tessel-framework/sent-write';
 import { TesselItem } from '../../tessel-framework/tesselitem';
 import { isVideoLink } from '../videos/video-embed';
 import { VideoCategory, VideoListResult, categoriesOf } from '../videos/video-record';
+import { ToolbarButtonLabel } from '../../components/toolbar-button-label';
 
 export const CACHE_GROUP = 'videos';
 
@@ -87,7 +88,7 @@ type VideoReply = ApiResponse<Partial<ActionResult>>;
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    IonBackButton, ToolbarButtonLabel,
     IonTitle,
     IonContent,
     IonList,

@@ -29,7 +29,7 @@ async function mount() {
   TestBed.inject(TranslateService).setTranslation(
     'en',
     {
-      label: { CREATE_DISCUSSION: 'Create Discussion', TITLE: 'Title', POST: 'Post' },
+      label: { CREATE_DISCUSSION: 'Create Discussion', TITLE: 'Title', POST: 'Post', BOLD: 'Bold', ITALIC: 'Italic', UNDERLINE: 'Underline' },
       button: { CANCEL: 'Cancel' },
       message: { REQUIRE_DISCUSSION_TITLE: 'Please enter some title for discussion' },
       placeholder: { NEWDISCUSSIONS: 'Write Some Description about discussion' },
@@ -89,9 +89,9 @@ describe('Newdiscussion', () => {
     expect(m.el.querySelector('.editor-area')?.getAttribute('dir')).toBe('rtl');
     expect(m.el.querySelector('.editor-area')?.getAttribute('contenteditable')).toBe('true');
     expect([...m.el.querySelectorAll('.editor-tool')].map((b) => b.getAttribute('aria-label'))).toEqual([
-      'bold',
-      'italic',
-      'underline',
+      'Bold',
+      'Italic',
+      'Underline',
     ]);
     expect([...m.el.querySelectorAll('ion-button')].map((b) => b.textContent?.trim())).toEqual(['Cancel', 'Post']);
   });

@@ -22,6 +22,7 @@ import { StorageService } from '../../providers/storage';
 import { sentWrite } from '../../tessel-framework/sent-write';
 import { TesselItem } from '../../tessel-framework/tesselitem';
 import { RichTextEditor, hasText } from './rich-text-editor';
+import { ToolbarButtonLabel } from '../../components/toolbar-button-label';
 
 /** The creation request's body, in the site's order. */
 export function discussionBody(authkey: string, groupId: unknown, content: string, title: string): string {
@@ -42,7 +43,7 @@ export function discussionBody(authkey: string, groupId: unknown, content: strin
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    IonBackButton, ToolbarButtonLabel,
     IonTitle,
     IonContent,
     IonList,

@@ -1,11 +1,12 @@
 import { Component, ElementRef, forwardRef, input, viewChild } from '@angular/core';
 import { ControlValueAccessor, NG_VALUE_ACCESSOR } from '@angular/forms';
+import { TranslatePipe } from '@ngx-translate/core';
 
 /** The formatting the editor offers: bold, italic and underline. */
 export const EDITOR_COMMANDS = [
-  { command: 'bold', label: 'B' },
-  { command: 'italic', label: 'I' },
-  { command: 'underline', label: 'U' },
+  { command: 'bold', label: 'B', name: 'label.BOLD' },
+  { command: 'italic', label: 'I', name: 'label.ITALIC' },
+  { command: 'underline', label: 'U', name: 'label.UNDERLINE' },
 ] as const;
 
 /** True when markup holds some text (blanks and empty elements are none). */
@@ -23,13 +24,14 @@ export function hasText(html: string | null | undefined): boolean {
  */
 @Component({
   selector: 'rich-text-editor',
+  imports: [TranslatePipe],
   template: `
     <div class="editor-toolbar" role="toolbar">
       @for (tool of commands; track tool.command) {
         <button
           type="button"
           [class]="'editor-tool tool-' + tool.command"
-          [attr.aria-label]="tool.command"
+          [attr.aria-label]="tool.name | translate"
           (mousedown)="$event.preventDefault()"
           (click)="format(tool.command)"
         >

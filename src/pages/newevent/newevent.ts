@@ -67,6 +67,7 @@ import {
   repeatSchedule,
   wallClockAsUtc,
 } from './repeat-schedule';
+import { ToolbarButtonLabel } from '../../components/toolbar-button-label';
 
 export const CACHE_GROUP = 'event';
 /** Delay between the success toast of a form post and the events list. */
@@ -179,7 +180,7 @@ function pickerValue(text: string): string | undefined {
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    IonBackButton, ToolbarButtonLabel,
     IonMenuButton,
     IonTitle,
     IonContent,

@@ -33,6 +33,7 @@ import { StorageService } from '../../providers/storage';
 import { SiteUploader, uploadFileName } from '../../providers/upload';
 import { sentWrite } from '../../tessel-framework/sent-write';
 import { TesselItem } from '../../tessel-framework/tesselitem';
+import { ToolbarButtonLabel } from '../../components/toolbar-button-label';
 
 /** One category of the `group_category` reply. */
 export interface GroupCategory {
@@ -79,7 +80,7 @@ type GroupReply = ApiResponse<Partial<ActionResult>>;
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    IonBackButton, ToolbarButtonLabel,
     IonTitle,
     IonContent,
     IonList,

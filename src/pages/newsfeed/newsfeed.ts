@@ -27,6 +27,7 @@ import { CommonTask } from '../../providers/common-task';
 import { StorageService } from '../../providers/storage';
 import { TesselItem } from '../../tessel-framework/tesselitem';
 import { TesselList } from '../../tessel-framework/tessellist';
+import { ToolbarButtonLabel } from '../../components/toolbar-button-label';
 
 /** What the page asks of the pull-to-refresh control. */
 interface Refresher {
@@ -42,7 +43,7 @@ export const REFRESH_COMPLETE_MS = 2000;
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonMenuButton,
+    IonMenuButton, ToolbarButtonLabel,
     IonBackButton,
     IonTitle,
     IonContent,

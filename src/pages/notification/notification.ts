@@ -6,11 +6,12 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
+import { ToolbarButtonLabel } from '../../components/toolbar-button-label';
 
 /** The notifications page: a header with the menu button and an empty content area. */
 @Component({
   selector: 'page-notification',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, TranslatePipe],
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, ToolbarButtonLabel, IonTitle, IonContent, TranslatePipe],
   template: `
     <ion-header>
       <ion-toolbar>

@@ -20,6 +20,7 @@ import { ScrollControl } from '../../tessel-framework/tessel-data';
 import { TesselItem } from '../../tessel-framework/tesselitem';
 import { TesselList } from '../../tessel-framework/tessellist';
 import { SCREEN_HOST } from '../lazy-page';
+import { ToolbarButtonLabel } from '../../components/toolbar-button-label';
 
 export const REFRESH_COMPLETE_MS = 2000;
 const CACHE_GROUP = 'photos';
@@ -32,7 +33,7 @@ const CACHE_GROUP = 'photos';
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonMenuButton,
+    IonMenuButton, ToolbarButtonLabel,
     IonTitle,
     IonContent,
     IonRefresher,

@@ -4,6 +4,7 @@ import { SiteConfig } from '../../api-list/types';
 import { REACTIONS, Reaction, StreamItem } from '../../components/stream-view/stream-item';
 import { StreamWrites } from '../../components/stream-view/stream-writes';
 import { StorageService } from '../../providers/storage';
+import { TranslatePipe } from '@ngx-translate/core';
 
 /** The popover closes this long after a reaction is chosen. */
 export const REACTION_DISMISS_MS = 300;
@@ -21,6 +22,7 @@ export interface ReactionIcon {
  */
 @Component({
   selector: 'page-reactions',
+  imports: [TranslatePipe],
   template: `
     <div class="reactions">
       @for (reaction of reactionIcons; track reaction.name) {
@@ -28,7 +30,7 @@ export interface ReactionIcon {
           type="button"
           class="reaction"
           [attr.data-reaction]="reaction.name"
-          [attr.aria-label]="reaction.name"
+          [attr.aria-label]="reactionNames[reaction.name] | translate"
           [class.clicking]="reaction.iconState === 'clicking'"
           (click)="share(reaction)"
         >
@@ -73,6 +75,15 @@ export class ReactionsPage implements OnDestroy {
 
   siteConfig: Partial<SiteConfig> = {};
   resourceUrl: ResourceTable = RESOURCE_TABLE;
+  /** What each reaction is called, for assistive technology. */
+  readonly reactionNames: Readonly<Record<Reaction, string>> = {
+    like: 'label.LIKE',
+    happy: 'label.REACTION_HAPPY',
+    love: 'label.REACTION_LOVE',
+    angry: 'label.REACTION_ANGRY',
+    wow: 'label.REACTION_WOW',
+    sad: 'label.REACTION_SAD',
+  };
   readonly reactionIcons: ReactionIcon[] = REACTIONS.map((name) => ({
     iconImage: `assets/icon/${name}.png`,
     name,

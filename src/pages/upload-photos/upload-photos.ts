@@ -23,6 +23,7 @@ import { CommonTask } from '../../providers/common-task';
 import { injectNavigator } from '../../providers/navigation';
 import { SiteUploader, parseReply, uploadFileName } from '../../providers/upload';
 import { TesselItem } from '../../tessel-framework/tesselitem';
+import { ToolbarButtonLabel } from '../../components/toolbar-button-label';
 
 export const CACHE_GROUP = 'photos';
 export const MAX_PICK = 10;
@@ -72,7 +73,7 @@ export function decodeGalleryPath(path: string): string {
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    IonBackButton, ToolbarButtonLabel,
     IonTitle,
     IonContent,
     IonButton,

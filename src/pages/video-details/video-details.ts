@@ -43,6 +43,8 @@ import {
   videoTagsAddress,
 } from '../videos/video-record';
 import { REFRESH_COMPLETE_MS, VIDEO_GROUP, sendVideoLike } from '../videos/video-like';
+import { ToolbarButtonLabel } from '../../components/toolbar-button-label';
+import { FitTitle } from '../../components/fit-title';
 
 type WriteOutcome = 'done' | 'offline' | 'failed' | 'refused';
 
@@ -57,7 +59,7 @@ type WriteOutcome = 'done' | 'offline' | 'failed' | 'refused';
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    IonBackButton, ToolbarButtonLabel, FitTitle,
     IonTitle,
     IonContent,
     IonRefresher,

@@ -48,6 +48,7 @@ import {
   videoLikeWords,
 } from './video-record';
 import { REFRESH_COMPLETE_MS, VIDEO_GROUP, sendVideoLike } from './video-like';
+import { ToolbarButtonLabel } from '../../components/toolbar-button-label';
 
 export { REFRESH_COMPLETE_MS, VIDEO_GROUP } from './video-like';
 
@@ -65,7 +66,7 @@ export type VideoListSegment = 'all' | 'featured' | 'mine' | 'sort';
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    IonBackButton, ToolbarButtonLabel,
     IonMenuButton,
     IonTitle,
     IonSegment,
