@@ -140,15 +140,18 @@ describe('recording a video on a phone', () => {
       );
       return actions;
     };
+    // Other listeners of the test document may register their own actions too.
+    const recordingActions = () => backPress().filter(([priority]) => priority === RECORDING_BACK_PRIORITY);
+    const before = backPress().map(([priority]) => priority);
     const recording = new NativeVideoCapture(labels).captureVideo({ quality: 70 });
     await control('cancel');
-    const actions = backPress();
-    expect(actions.map(([priority]) => priority)).toEqual([RECORDING_BACK_PRIORITY]);
-    expect(RECORDING_BACK_PRIORITY).toBeGreaterThan(100);
+    const actions = recordingActions();
+    expect(actions).toHaveLength(1);
+    expect(RECORDING_BACK_PRIORITY).toBeGreaterThan(Math.max(100, ...before));
     actions[0][1]();
     await expect(recording).rejects.toThrow('Recording cancelled');
     expect(VideoRecorder.stopRecording).not.toHaveBeenCalled();
-    expect(backPress()).toEqual([]);
+    expect(recordingActions()).toEqual([]);
   });
 
   it('a refused camera or microphone rejects and gives the screen back', async () => {

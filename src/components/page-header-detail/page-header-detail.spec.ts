@@ -107,6 +107,8 @@ describe('PageHeaderDetail', () => {
     ['another member', member(), null, 'block'],
     ['a member the viewer blocks', member({ isblockedby_me: true }), null, 'unblock'],
     ['the own profile', member({ isself: true }), null, null],
+    ['the own profile, isself "1"', member({ isself: '1' }), null, null],
+    ['another member, isself "0"', member({ isself: '0' }), null, 'block'],
   ])('%s shows the %s control', async (_label, record, acl, control) => {
     const { el } = await mount(record, [], { acl });
     const shown = el.querySelector('.header-report') ? 'report' : el.querySelector('.header-block') ? 'block' : el.querySelector('.header-unblock') ? 'unblock' : null;
@@ -125,6 +127,7 @@ describe('PageHeaderDetail', () => {
       ['invite-only event, guest', { id: 3, type: 'event', title: 'B', event_type: '3', isMember: true, isOwner: false }, 'guest', ['MemberListPage', { id: 3, list: 'group_members', type: 'event', groupName: 'B', isowner: false, event_type: '3' }]],
       ['friends of another member', member(), 'friends', ['MemberListPage', { id: 3, list: 'friends', name: 'Yossi' }]],
       ['own friends', member({ isself: true }), 'friends', ['FriendsPage', {}]],
+      ['friends of another member, isself "0"', member({ isself: '0' }), 'friends', ['MemberListPage', { id: 3, list: 'friends', name: 'Yossi' }]],
       ['followers', member(), 'follower', ['MemberListPage', { id: 3, list: 'follower', name: 'Yossi' }]],
       ['invite on a group', group(), 'invite', ['CommonPage', { id: 1, title: 'Tel Aviv Runners', type: 'group', invite: true }]],
       ['invite on an event', { id: 2, type: 'event', title: 'Night' }, 'invite', ['CommonPage', { id: 2, title: 'Night', type: 'event', invite: true }]],

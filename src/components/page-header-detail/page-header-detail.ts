@@ -13,7 +13,7 @@ import { people } from 'ionicons/icons';
 import { registerScreenIcons } from '../icon-artwork';
 import { ApiList, RESOURCE_TABLE, ResourceTable } from '../../api-list/api-list';
 import { formBody, query } from '../../api-list/request';
-import { ActionResult, AclRecord, ApiResponse, SiteConfig, isAccepted, hasErrorCode } from '../../api-list/types';
+import { ActionResult, AclRecord, ApiResponse, SiteConfig, isAccepted, hasErrorCode, siteFlag } from '../../api-list/types';
 import { CommonTask } from '../../providers/common-task';
 import { EventBus } from '../../providers/event-bus';
 import { Navigation } from '../../providers/navigation';
@@ -143,7 +143,7 @@ export class PageHeaderDetail implements AfterViewInit {
 
   /** "block", "unblock" or none: only on another member's record. */
   banState(record: HeaderRecord): 'block' | 'unblock' | null {
-    if (record.type || record.isself) return null;
+    if (record.type || siteFlag(record.isself)) return null;
     return record.isblockedby_me ? 'unblock' : 'block';
   }
 
@@ -178,7 +178,7 @@ export class PageHeaderDetail implements AfterViewInit {
 
   async friendList(id: unknown): Promise<void> {
     const record = this.record();
-    if (record.isself) await this.nav().push('FriendsPage');
+    if (siteFlag(record.isself)) await this.nav().push('FriendsPage');
     else await this.nav().push('MemberListPage', { id, list: 'friends', name: record.display_name });
   }
 

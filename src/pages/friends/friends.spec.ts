@@ -239,6 +239,7 @@ describe('FriendsPage: rows', () => {
     [{ isinitiator: true }, []],
     [{ isself: true }, []],
     [{ isself: true, isFriend: true }, []],
+    [{ isself: '0' }, ['add']],
   ])('a search row with %j offers %j', (flags, actions) => {
     expect(searchActions(row(1, flags))).toEqual(actions);
   });

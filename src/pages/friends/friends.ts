@@ -55,7 +55,7 @@ export type RequestFlag = 'accept' | 'reject' | 'cancelrequest';
 
 /** The buttons of a search row, by its flags; a combination not listed shows none. */
 export function searchActions(row: UserRow): RowAction[] {
-  if (row.isself) return [];
+  if (siteFlag(row.isself)) return [];
   if (row.isFriend) return ['unfriend'];
   if (row.approval_pending) return row.isinitiator ? ['cancel'] : ['accept', 'reject'];
   return row.isinitiator ? [] : ['add'];
