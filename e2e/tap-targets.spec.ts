@@ -1,0 +1,128 @@
+import { Locator, Page } from '@playwright/test';
+import { expect, openMenu, resetDemoSite, startSignedIn, test } from './fixtures';
+
+test.beforeEach(resetDemoSite);
+
+type PushHook = { ready: boolean; background(url: string): void };
+
+/** The touch size each look asks for: Android 48 px, iOS 44 px. */
+const MIN_TAP: Record<string, number> = { md: 48, ios: 44 };
+
+async function home(page: Page) {
+  await startSignedIn(page);
+  await page.goto('/');
+  await expect(page.locator('page-newsfeed stream-card').first()).toBeVisible();
+}
+
+/** Opens a record the way a notification does; the app asks first. */
+async function fromNotification(page: Page, link: string, screen: string) {
+  await home(page);
+  await page.waitForFunction(() => (window as unknown as { __pushFake?: PushHook }).__pushFake?.ready === true);
+  page.once('dialog', (d) => void d.accept());
+  await page.evaluate((l) => (window as unknown as { __pushFake: PushHook }).__pushFake.background(l), link);
+  const shown = page.locator(screen).last();
+  await expect(shown.locator('.header-name')).not.toBeEmpty();
+  await expect(shown.locator('.header-action').first()).toBeVisible();
+  return shown;
+}
+
+interface Screen {
+  name: string;
+  open(page: Page): Promise<Locator>;
+  /** Each selector must find at least one visible control on the screen. */
+  controls: string[];
+}
+
+const SCREENS: Screen[] = [
+  {
+    name: 'news feed',
+    open: async (page) => (await home(page), page.locator('page-newsfeed')),
+    controls: [
+      '.share-icons .share-kind',
+      'stream-card .card-actor',
+      'stream-card .card-more',
+      'stream-card .count-likes',
+      'stream-card .action-like',
+      'stream-card .action-comment',
+      'stream-card .action-share',
+    ],
+  },
+  {
+    name: 'event list',
+    open: async (page) => {
+      await home(page);
+      const menu = await openMenu(page);
+      await menu.locator('.menu-entry', { hasText: 'אירועים' }).click();
+      const events = page.locator('page-events:visible');
+      await expect(events.locator('.event-row .attendance-control').first()).toBeVisible();
+      return events;
+    },
+    controls: ['.event-row .attendance-control'],
+  },
+  {
+    name: 'group detail',
+    open: (page) => fromNotification(page, 'view=groups&id=1:runners', 'page-group-detail'),
+    controls: ['.header-back', '.header-report', '.header-action'],
+  },
+  {
+    name: 'page detail',
+    open: (page) => fromNotification(page, 'view=pages&id=1:x', 'page-page-details'),
+    controls: ['.header-back', '.header-action'],
+  },
+];
+
+interface Measured {
+  control: string;
+  width: number;
+  height: number;
+  button: boolean;
+  label: string;
+}
+
+/** Size, role and label of every visible control that a selector finds. */
+async function measure(screen: Locator, selector: string): Promise<Measured[]> {
+  return screen.locator(selector).evaluateAll(
+    (els, sel) =>
+      els
+        .filter((el) => (el as HTMLElement).offsetParent !== null || el.getClientRects().length > 0)
+        .map((el) => {
+          const box = el.getBoundingClientRect();
+          const tag = el.tagName;
+          const role = el.getAttribute('role');
+          return {
+            control: sel,
+            width: Math.round(box.width),
+            height: Math.round(box.height),
+            button: tag === 'BUTTON' || tag === 'ION-BUTTON' || role === 'button',
+            // Ionic hands a host's aria-label on to the native button inside it.
+            label: (
+              el.getAttribute('aria-label') ??
+              el.shadowRoot?.querySelector('button')?.getAttribute('aria-label') ??
+              (el as HTMLElement).innerText ??
+              ''
+            ).trim(),
+          };
+        }),
+    selector,
+  );
+}
+
+for (const s of SCREENS) {
+  test(`every control of the ${s.name} is a labelled button with a full touch area`, async ({
+    page,
+  }, testInfo) => {
+    const min = MIN_TAP[testInfo.project.name];
+    const screen = await s.open(page);
+    const found: Measured[] = [];
+    for (const selector of s.controls) {
+      const controls = await measure(screen, selector);
+      expect(controls.length, `${selector} on the ${s.name}`).toBeGreaterThan(0);
+      found.push(...controls);
+    }
+    const short = found.filter(
+      (c) => c.width < min || c.height < min || !c.button || c.label === '',
+    );
+    expect(short, `controls under ${min} px, not buttons or without a label`).toEqual([]);
+    await page.screenshot({ path: testInfo.outputPath(`tap-targets-${s.name.replace(' ', '-')}.png`) });
+  });
+}
