@@ -31,6 +31,8 @@ interface Screen {
   open(page: Page): Promise<Locator>;
   /** Each selector must find at least one visible control on the screen. */
   controls: string[];
+  /** Controls whose own text must be read at the body size at least (px). */
+  text?: { selector: string; minPx: number };
 }
 
 const SCREENS: Screen[] = [
@@ -63,11 +65,13 @@ const SCREENS: Screen[] = [
     name: 'group detail',
     open: (page) => fromNotification(page, 'view=groups&id=1:runners', 'page-group-detail'),
     controls: ['.header-back', '.header-report', '.header-action'],
+    text: { selector: '.header-action', minPx: 16 },
   },
   {
     name: 'page detail',
     open: (page) => fromNotification(page, 'view=pages&id=1:x', 'page-page-details'),
     controls: ['.header-back', '.header-action'],
+    text: { selector: '.header-action', minPx: 16 },
   },
 ];
 
@@ -123,6 +127,12 @@ for (const s of SCREENS) {
       (c) => c.width < min || c.height < min || !c.button || c.label === '',
     );
     expect(short, `controls under ${min} px, not buttons or without a label`).toEqual([]);
+    if (s.text) {
+      const sizes = await screen
+        .locator(s.text.selector)
+        .evaluateAll((els) => els.map((el) => parseFloat(getComputedStyle(el).fontSize)));
+      expect(Math.min(...sizes), `text size of ${s.text.selector}`).toBeGreaterThanOrEqual(s.text.minPx);
+    }
     await page.screenshot({ path: testInfo.outputPath(`tap-targets-${s.name.replace(' ', '-')}.png`) });
   });
 }
