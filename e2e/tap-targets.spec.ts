@@ -26,6 +26,16 @@ async function fromNotification(page: Page, link: string, screen: string) {
   return shown;
 }
 
+/** Opens a side menu entry and waits for one of its controls. */
+async function fromMenu(page: Page, entry: string, screen: string, ready: string) {
+  await home(page);
+  const menu = await openMenu(page);
+  await menu.locator('.menu-entry', { hasText: entry }).click();
+  const shown = page.locator(`${screen}:visible`);
+  await expect(shown.locator(ready).first()).toBeVisible();
+  return shown;
+}
+
 interface Screen {
   name: string;
   open(page: Page): Promise<Locator>;
@@ -51,15 +61,23 @@ const SCREENS: Screen[] = [
   },
   {
     name: 'event list',
-    open: async (page) => {
-      await home(page);
-      const menu = await openMenu(page);
-      await menu.locator('.menu-entry', { hasText: 'אירועים' }).click();
-      const events = page.locator('page-events:visible');
-      await expect(events.locator('.event-row .attendance-control').first()).toBeVisible();
-      return events;
-    },
-    controls: ['.event-row .attendance-control'],
+    open: (page) => fromMenu(page, 'אירועים', 'page-events', '.event-row .attendance-control'),
+    controls: ['.event-row .event-title', '.event-row .attendance-control'],
+  },
+  {
+    name: 'album list',
+    open: (page) => fromMenu(page, 'תמונות', 'page-photos', '.album-like'),
+    controls: ['.album-like', '.album-delete'],
+  },
+  {
+    name: 'video list',
+    open: (page) => fromMenu(page, 'סרטונים', 'page-videos', '.video-card'),
+    controls: ['.video-author', '.video-more', '.video-like'],
+  },
+  {
+    name: 'chat list',
+    open: (page) => fromMenu(page, "צ'אטים", 'page-conversation', '.start-chat'),
+    controls: ['.start-chat'],
   },
   {
     name: 'group detail',
