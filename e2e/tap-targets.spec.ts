@@ -60,6 +60,29 @@ const SCREENS: Screen[] = [
     ],
   },
   {
+    name: 'comments',
+    open: async (page) => {
+      await home(page);
+      const card = page.locator('page-newsfeed stream-card', { has: page.locator('.count-comments') }).first();
+      await card.locator('.action-comment').click();
+      const comments = page.locator('page-comments');
+      await expect(comments.locator('.comment-like').first()).toBeVisible();
+      return comments;
+    },
+    controls: ['.comments-close', '.comment-like', '.comment-send'],
+  },
+  {
+    name: 'group list',
+    open: async (page) => {
+      await home(page);
+      await page.locator('ion-tab-button[tab="groups"]').click();
+      const groups = page.locator('ion-tab[tab="groups"]');
+      await expect(groups.locator('.cluster-create')).toBeVisible();
+      return groups;
+    },
+    controls: ['.cluster-create'],
+  },
+  {
     name: 'event list',
     open: (page) => fromMenu(page, 'אירועים', 'page-events', '.event-row .attendance-control'),
     controls: ['.event-row .event-title', '.event-row .attendance-control'],
@@ -135,6 +158,19 @@ for (const s of SCREENS) {
   }, testInfo) => {
     const min = MIN_TAP[testInfo.project.name];
     const screen = await s.open(page);
+    // Measure once the screen has stopped sliding in.
+    let last = '';
+    await expect
+      .poll(
+        async () => {
+          const box = JSON.stringify(await screen.boundingBox());
+          const settled = box === last;
+          last = box;
+          return settled;
+        },
+        { intervals: [100] },
+      )
+      .toBe(true);
     const found: Measured[] = [];
     for (const selector of s.controls) {
       const controls = await measure(screen, selector);
