@@ -42,7 +42,7 @@ const EN = {
   button: { OK: 'Okay' },
 };
 
-function setup({ dictionary = true, appTranslation = false } = {}) {
+function setup({ dictionary = true, appTranslation = false, realLoading = false } = {}) {
   const fakes = {
     toasts: new FakeToastPresenter(),
     dialog: new FakeNativeDialog(),
@@ -61,7 +61,7 @@ function setup({ dictionary = true, appTranslation = false } = {}) {
       appTranslation ? provideAppTranslation() : provideTranslateService(),
       { provide: TOAST_PRESENTER, useValue: fakes.toasts },
       { provide: NATIVE_DIALOG, useValue: fakes.dialog },
-      { provide: LoadingController, useValue: fakes.loading },
+      realLoading ? [] : { provide: LoadingController, useValue: fakes.loading },
       { provide: AlertController, useValue: fakes.alerts },
       { provide: SHARE_SHEET, useValue: fakes.share },
       { provide: ANALYTICS, useValue: fakes.analytics },
@@ -246,6 +246,7 @@ describe('CommonTask loader', () => {
     loader.close();
     await settle();
     expect(loading.created[0].presented).toBe(false);
+    expect(loading.created[0].removed).toBe(true);
   });
 
   it('two loaders are independent and each closes itself after 30000 ms', async () => {
@@ -263,6 +264,53 @@ describe('CommonTask loader', () => {
     await vi.advanceTimersByTimeAsync(10_000);
     expect(loading.open).toEqual([]);
     expect(first.isShown || second.isShown).toBe(false);
+  });
+});
+
+describe('CommonTask loader with the real overlay', () => {
+  const inPage = () => document.querySelectorAll('ion-loading').length;
+  // The overlay is made after the controller's chunk loads: give a late one time to appear.
+  const gone = async () => {
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    await expect.poll(inPage, { timeout: 3000, interval: 20 }).toBe(0);
+  };
+  afterEach(() => document.querySelectorAll('ion-loading').forEach((el) => el.remove()));
+
+  it.each<[string, (loader: { show(): void; close(): void }) => Promise<void>]>([
+    ['closed at once', async (l) => (l.show(), l.close())],
+    ['closed once the overlay is made', async (l) => {
+      l.show();
+      await expect.poll(inPage, { interval: 1 }).toBe(1);
+      l.close();
+    }],
+    ['closed once it is shown', async (l) => {
+      l.show();
+      await expect.poll(() => document.querySelector('ion-loading:not(.overlay-hidden)')).not.toBeNull();
+      l.close();
+    }],
+    ['closed twice, then shown and closed again', async (l) => {
+      l.show();
+      l.close();
+      l.close();
+      l.show();
+      await settle();
+      l.close();
+    }],
+  ])('a loader %s leaves the page', async (_case, run) => {
+    const { task } = setup({ realLoading: true });
+    const loader = task.displayLoader();
+    await run(loader);
+    await gone();
+    expect(loader.isShown).toBe(false);
+  });
+
+  it('a loader that closes itself at the end of its lifetime leaves the page', async () => {
+    const { task } = setup({ realLoading: true });
+    const loader = task.displayLoader(50);
+    loader.show();
+    await expect.poll(inPage, { interval: 1 }).toBe(1);
+    await gone();
+    expect(loader.isShown).toBe(false);
   });
 });
 

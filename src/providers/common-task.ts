@@ -71,7 +71,12 @@ export class PleaseWaitLoader {
       });
     this.overlay = overlay;
     void overlay
-      .then((el) => (el && this.overlay === overlay ? el.present() : undefined))
+      .then((el) => {
+        if (!el) return undefined;
+        // Made after its caller closed it: the overlay element is already in the page.
+        if (this.overlay !== overlay) return el.remove();
+        return el.present();
+      })
       .catch((err: unknown) => console.warn('Loader could not be shown', err));
     this.timer = setTimeout(() => this.close(), this.lifetimeMs);
   }
@@ -81,7 +86,13 @@ export class PleaseWaitLoader {
     if (!overlay) return;
     this.overlay = undefined;
     clearTimeout(this.timer);
-    void overlay.then((el) => el?.dismiss()).catch(() => undefined);
+    // An overlay that was never presented ignores dismiss and stays in the page.
+    void overlay
+      .then(async (el) => {
+        if (el && !(await el.dismiss())) el.remove();
+      })
+      .catch(() => overlay.then((el) => el?.remove()))
+      .catch(() => undefined);
   }
 }
 

@@ -8,10 +8,15 @@ export class FakeOverlay<O> {
   async present(): Promise<void> {
     this.presented = true;
   }
+  removed = false;
+  /** Like the real overlay: one that was never presented ignores dismiss. */
   async dismiss(): Promise<boolean> {
-    if (this.dismissed) return false;
+    if (!this.presented || this.dismissed) return false;
     this.dismissed = true;
     return true;
+  }
+  remove(): void {
+    this.removed = true;
   }
   /** Shown and not yet dismissed. */
   get isOpen(): boolean {

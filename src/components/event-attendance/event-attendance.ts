@@ -219,10 +219,10 @@ export class EventAttendance {
       <div class="attendance-block">
         @for (control of controls(); track control.label) {
           @if (control.kind === 'chosen') {
-            <ion-button size="small" class="attendance-control attendance-chosen" [color]="control.color"
+            <ion-button size="small" class="attendance-control attendance-chosen tap-target" [color]="control.color"
               [attr.data-label]="control.label" aria-pressed="true">{{ control.label | translate }}</ion-button>
           } @else {
-            <ion-button size="small" class="attendance-control" [attr.data-kind]="control.kind"
+            <ion-button size="small" class="attendance-control tap-target" [attr.data-kind]="control.kind"
               [color]="control.color" [attr.data-label]="control.label" [attr.data-word]="control.word"
               (click)="tap(control)">{{ control.label | translate }}</ion-button>
           }

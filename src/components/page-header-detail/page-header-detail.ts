@@ -20,6 +20,7 @@ import { Navigation } from '../../providers/navigation';
 import { StorageService } from '../../providers/storage';
 import { TesselItem } from '../../tessel-framework/tesselitem';
 import { sentWrite } from '../../tessel-framework/sent-write';
+import { TranslatePipe } from '@ngx-translate/core';
 
 /** One entry of the action row; an empty label hides it. */
 export interface HeaderAction {
@@ -70,7 +71,7 @@ type Reply = ApiResponse<Partial<ActionResult>>;
  */
 @Component({
   selector: 'page-header-detail',
-  imports: [IonButton, IonIcon],
+  imports: [IonButton, IonIcon, TranslatePipe],
   templateUrl: './page-header-detail.html',
   styleUrl: './page-header-detail.scss',
 })

@@ -30,7 +30,7 @@ async function render(acl: object | null, inputs: Record<string, unknown> = {}) 
   await fixture.componentInstance.ready;
   fixture.detectChanges();
   const el = fixture.nativeElement as HTMLElement;
-  const icons = [...el.querySelectorAll('.share-icons ion-icon')].map((icon) => icon.className.match(/share-(\w+)/)?.[1]);
+  const icons = [...el.querySelectorAll('.share-icons button')].map((icon) => icon.className.match(/share-(\w+)/)?.[1]);
   return { view: fixture.componentInstance, el, icons, navigation };
 }
 

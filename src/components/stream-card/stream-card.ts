@@ -130,6 +130,12 @@ export class StreamCard implements OnDestroy {
     return this.item().actor?.[0]?.id;
   }
 
+  /** The actor's name, the label of the picture button. */
+  protected actorName(): string | null {
+    const name = this.item().actor?.[0]?.['display_name'];
+    return typeof name === 'string' && name.trim() !== '' ? name : null;
+  }
+
   protected tapVote(option: PollOption, optionIndex: number): void {
     const sync = () => this.syncBoxes();
     this.vote.emit({ option, optionIndex, stateBefore: option.user_state, sync });
