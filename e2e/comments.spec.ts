@@ -1,5 +1,5 @@
-import { Locator, Page } from '@playwright/test';
-import { DEMO_URL, demoLog, expect, resetDemoSite, startSignedIn, test } from './fixtures';
+import { Page } from '@playwright/test';
+import { DEMO_URL, demoLog, expect, resetDemoSite, startSignedIn, stopsMoving, test } from './fixtures';
 
 test.beforeEach(resetDemoSite);
 
@@ -28,22 +28,6 @@ async function commentAs(username: string, password: string, id: number, texts: 
   }
 }
 
-/** Waits until the modal's enter animation has ended (its box stops moving). */
-async function settled(box: Locator) {
-  let last = '';
-  await expect
-    .poll(
-      async () => {
-        const now = JSON.stringify(await box.boundingBox());
-        const same = now === last;
-        last = now;
-        return same;
-      },
-      { intervals: [100] },
-    )
-    .toBe(true);
-}
-
 test('comments of a feed entry: read, page on, add in Hebrew, like, close and see the count', async ({
   page,
 }, info) => {
@@ -69,7 +53,7 @@ test('comments of a feed entry: read, page on, add in Hebrew, like, close and se
   const rows = comments.locator('.comment-row');
   await expect(rows).toHaveCount(10);
   await expect(rows.first().locator('.comment-text')).toHaveText('Wow, impressive!');
-  await settled(comments.locator('ion-content'));
+  await stopsMoving(comments.locator('ion-content'));
   await screenshot(page, `comments-${info.project.name}`);
 
   // The end of the list asks for the next page.

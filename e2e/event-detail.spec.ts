@@ -1,5 +1,5 @@
 import { BrowserContext, Page } from '@playwright/test';
-import { DEMO_URL, demoLog, expect, resetDemoSite, startSignedIn, test } from './fixtures';
+import { DEMO_URL, demoFail, demoLog, expect, resetDemoSite, startSignedIn, test } from './fixtures';
 import { segmentLook } from './segment-look';
 import { picture } from './settle';
 
@@ -117,11 +117,7 @@ test('with the position allowed, the details draw the event\'s map', async ({ pa
 
 test('the guest entry opens the event\'s guests; a failed answer comes back with the error toast', async ({ page }) => {
   const screen = await openSunsetRun(page);
-  await fetch(`${DEMO_URL}/__fail`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ resource: 'events', method: 'POST', mode: 'nonjson', times: 1 }),
-  });
+  await demoFail({ resource: 'events', method: 'POST', mode: 'nonjson', times: 1 });
   await screen.locator('.attendance-control[data-word="notgoing"]').click();
   await expect(page.locator('.app-toast--error')).toBeVisible();
   await expect(screen.locator('.attendance-chosen')).toHaveText('אגיע');

@@ -1,5 +1,5 @@
 import { Page } from '@playwright/test';
-import { DEMO_URL, demoLog, expect, openMenu, resetDemoSite, startSignedIn, test } from './fixtures';
+import { DEMO_URL, demoFail, demoLog, expect, openMenu, resetDemoSite, startSignedIn, test } from './fixtures';
 
 test.beforeEach(resetDemoSite);
 
@@ -119,11 +119,7 @@ test('an attendance answer reaches the site; a refused one is undone', async ({ 
   await page.screenshot({ path: info.outputPath('ev-refused.png') });
 
   // A failed request is undone as well.
-  await fetch(`${DEMO_URL}/__fail`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ resource: 'events', method: 'POST', mode: 'nonjson', times: 1 }),
-  });
+  await demoFail({ resource: 'events', method: 'POST', mode: 'nonjson', times: 1 });
   await yoga.locator('ion-button[data-word="maybe"]').click();
   await expect(page.locator('.app-toast--error')).toBeVisible();
   await expect(yoga.locator('.attendance-chosen')).toHaveText('אגיע');

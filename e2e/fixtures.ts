@@ -1,4 +1,4 @@
-import { Page, test as base, expect } from '@playwright/test';
+import { Locator, Page, test as base, expect } from '@playwright/test';
 
 export const DEMO_URL = process.env['DEMO_URL']!;
 
@@ -129,17 +129,32 @@ export async function openMenu(page: Page) {
   }).toPass({ timeout: 10_000 });
   // Wait for the slide to end: the menu box stops moving.
   const inner = menu.locator('.menu-inner');
+  await stopsMoving(inner);
+  return menu;
+}
+
+/** Waits until a box stops moving (a page transition, a slide or an enter animation is over). */
+export async function stopsMoving(box: Locator, interval = 100): Promise<void> {
   let last = '';
   await expect
     .poll(
       async () => {
-        const box = JSON.stringify(await inner.boundingBox());
-        const settled = box === last;
-        last = box;
-        return settled;
+        const now = JSON.stringify(await box.boundingBox());
+        const still = now === last;
+        last = now;
+        return still;
       },
-      { intervals: [100] },
+      { intervals: [interval] },
     )
     .toBe(true);
-  return menu;
+}
+
+/** Sets one of the demo site's fail switches (see demo-site/lib/failures.mjs): how its next answers fail. */
+export async function demoFail(rule: Record<string, unknown>): Promise<void> {
+  const reply = await fetch(`${DEMO_URL}/__fail`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(rule),
+  });
+  expect(reply.ok, 'demo site fail switch').toBe(true);
 }

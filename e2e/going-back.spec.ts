@@ -1,5 +1,5 @@
 import { Page } from '@playwright/test';
-import { DEMO_URL, expect, openMenu, resetDemoSite, startSignedIn, test } from './fixtures';
+import { demoFail, expect, openMenu, resetDemoSite, startSignedIn, test } from './fixtures';
 
 test.beforeEach(resetDemoSite);
 
@@ -25,12 +25,7 @@ async function openOwnProfile(page: Page): Promise<void> {
 
 /** Holds the site's next answer to a resource for a while. */
 async function delayNext(resource: string, ms: number): Promise<void> {
-  const reply = await fetch(`${DEMO_URL}/__fail`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ resource, method: 'GET', mode: 'delay', delayMs: ms, times: 1 }),
-  });
-  expect(reply.ok).toBe(true);
+  await demoFail({ resource, method: 'GET', mode: 'delay', delayMs: ms, times: 1 });
 }
 
 test.describe('going back shows the page below with its own entries', () => {

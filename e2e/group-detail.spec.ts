@@ -1,5 +1,5 @@
 import { Page } from '@playwright/test';
-import { DEMO_URL, demoLog, expect, resetDemoSite, startSignedIn, test } from './fixtures';
+import { DEMO_URL, demoFail, demoLog, expect, resetDemoSite, startSignedIn, test } from './fixtures';
 import { picture } from './settle';
 
 test.beforeEach(resetDemoSite);
@@ -151,11 +151,7 @@ test('an invite-only group: the bar shows over the notice, and the invitation is
 test('a failed join puts the row back with the error toast', async ({ page }) => {
   await signIn(page);
   const group = await openGroup(page, '4', 'ספרים וקפה');
-  await fetch(`${DEMO_URL}/__fail`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ resource: 'group_members', method: 'POST', mode: 'nonjson', times: 1 }),
-  });
+  await demoFail({ resource: 'group_members', method: 'POST', mode: 'nonjson', times: 1 });
   await group.locator('.join-open .join-control').click();
   await expect(page.locator('.app-toast--error')).toBeVisible();
   await expect(group.locator('.join-open')).toBeVisible();

@@ -1,5 +1,5 @@
 import { Page } from '@playwright/test';
-import { DEMO_URL, demoLog, expect, resetDemoSite, startSignedIn, test } from './fixtures';
+import { demoFail, demoLog, expect, resetDemoSite, startSignedIn, test } from './fixtures';
 import { picture } from './settle';
 
 test.beforeEach(resetDemoSite);
@@ -76,12 +76,7 @@ test('the report flag sends a report of the group, and an empty text is refused'
 
 /** The site answers the next write of `resource` without an error code but with a false `status`. */
 async function refuseNext(resource: string, status: unknown, message: string): Promise<void> {
-  const reply = await fetch(`${DEMO_URL}/__fail`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ resource, method: 'POST', mode: 'refused', status, err_msg: message, times: 1 }),
-  });
-  expect(reply.ok).toBe(true);
+  await demoFail({ resource, method: 'POST', mode: 'refused', status, err_msg: message, times: 1 });
 }
 
 test('a report the site refuses with a false status stays on screen as typed; the next try is sent', async ({ page }) => {

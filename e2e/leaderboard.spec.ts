@@ -1,5 +1,5 @@
 import { Locator, Page } from '@playwright/test';
-import { DEMO_URL, demoLog, demoSignIn, expect, openMenu, resetDemoSite, startSignedIn, test } from './fixtures';
+import { DEMO_URL, demoFail, demoLog, demoSignIn, expect, openMenu, resetDemoSite, startSignedIn, stopsMoving, test } from './fixtures';
 
 test.beforeEach(resetDemoSite);
 
@@ -53,18 +53,7 @@ async function shownModal(page: Page): Promise<Locator> {
   const modal = badgesModal(page);
   await expect(modal).toBeVisible();
   const panel = modal.locator('.badges-panel');
-  let last = '';
-  await expect
-    .poll(
-      async () => {
-        const box = JSON.stringify(await panel.boundingBox());
-        const settled = box === last;
-        last = box;
-        return settled;
-      },
-      { intervals: [150] },
-    )
-    .toBe(true);
+  await stopsMoving(panel, 150);
   return modal;
 }
 
@@ -188,11 +177,7 @@ test('pull to refresh reloads from offset 0 and drops the cache; a failed refres
   await page.locator('page-profile .header-back').click();
   await expect.poll(firstPages).toBe(2);
 
-  await fetch(`${DEMO_URL}/__fail`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ resource: 'leaderboard', method: 'GET', mode: 'nonjson', times: 1 }),
-  });
+  await demoFail({ resource: 'leaderboard', method: 'GET', mode: 'nonjson', times: 1 });
   await refresh();
   await expect(page.locator('.app-toast--error')).toBeVisible();
   await expect(rows(page).locator('.leader-name')).toHaveText(RANKED.map(([name]) => name));

@@ -1,5 +1,5 @@
 import { Locator, Page } from '@playwright/test';
-import { DEMO_URL, demoLog, expect, resetDemoSite, startSignedIn, test } from './fixtures';
+import { DEMO_URL, demoFail, demoLog, expect, resetDemoSite, startSignedIn, test } from './fixtures';
 
 const feedReads = async () => (await demoLog('newsfeed', 'GET')).map((r) => r.query);
 
@@ -52,12 +52,7 @@ test('hides an own entry through its item actions; the reload no longer shows it
 test('a hide the site answers with the status "0" keeps the entry and shows the site\'s reason', async ({ page }) => {
   const feed = await openFeed(page);
   const cards = await feed.locator('stream-card').count();
-  const switched = await fetch(`${DEMO_URL}/__fail`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ resource: 'streams', method: 'POST', mode: 'refused', status: '0', err_msg: 'This entry cannot be hidden.', times: 1 }),
-  });
-  expect(switched.ok).toBe(true);
+  await demoFail({ resource: 'streams', method: 'POST', mode: 'refused', status: '0', err_msg: 'This entry cannot be hidden.', times: 1 });
   const card = feed.locator('stream-card').filter({ has: page.locator('.card-more') }).first();
   await card.locator('.card-more').click();
   const popover = page.locator('ion-popover page-popover-page');

@@ -1,5 +1,5 @@
 import { Page } from '@playwright/test';
-import { DEMO_URL, demoLog, expect, resetDemoSite, startSignedIn, test } from './fixtures';
+import { DEMO_URL, demoFail, demoLog, expect, resetDemoSite, startSignedIn, test } from './fixtures';
 import { picture } from './settle';
 
 test.beforeEach(resetDemoSite);
@@ -122,11 +122,7 @@ test('a closed page with an invitation: the notice, then the Like accepts it', a
 test('a failed like puts the Like back with the error toast', async ({ page }) => {
   await signIn(page);
   const details = await openPage(page, '3:x', 'Jazz in the Park');
-  await fetch(`${DEMO_URL}/__fail`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ resource: 'group_members', method: 'POST', mode: 'nonjson', times: 1 }),
-  });
+  await demoFail({ resource: 'group_members', method: 'POST', mode: 'nonjson', times: 1 });
   await details.locator('.join-invited .join-control').click();
   await expect(page.locator('.app-toast--error')).toBeVisible();
   await expect(details.locator('.join-invited')).toBeVisible();

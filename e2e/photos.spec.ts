@@ -1,5 +1,5 @@
 import { Locator, Page } from '@playwright/test';
-import { DEMO_URL, demoLog, expect, openMenu, resetDemoSite, startSignedIn, test } from './fixtures';
+import { DEMO_URL, demoFail, demoLog, expect, openMenu, resetDemoSite, startSignedIn, test } from './fixtures';
 
 test.beforeEach(resetDemoSite);
 
@@ -37,11 +37,7 @@ async function confirmed(page: Page, control: Locator): Promise<void> {
 }
 
 const failNext = (resource: string, method: string) =>
-  fetch(`${DEMO_URL}/__fail`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ resource, method, mode: 'nonjson', times: 1 }),
-  });
+  demoFail({ resource, method, mode: 'nonjson', times: 1 });
 
 test('the album list: every album as cards, the next page, a like, deletions that succeed and fail', async ({ page }, info) => {
   const screen = await openPhotos(page);

@@ -1,5 +1,5 @@
 import { Locator, Page } from '@playwright/test';
-import { DEMO_URL, demoLog, expect, openMenu, resetDemoSite, startSignedIn, test } from './fixtures';
+import { DEMO_URL, demoFail, demoLog, expect, openMenu, resetDemoSite, startSignedIn, test } from './fixtures';
 import { segmentLook } from './segment-look';
 
 test.beforeEach(resetDemoSite);
@@ -129,11 +129,7 @@ test('a friend request: withdrawn, asked again, and taken back when the request 
   // Withdraw again, then a failing request turns the button back.
   await confirmed(page, sarah.locator('.action-request-sent'));
   await expect(sarah.locator('.action-add-friend')).toBeVisible();
-  await fetch(`${DEMO_URL}/__fail`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ resource: 'friend', method: 'POST', mode: 'nonjson', times: 1 }),
-  });
+  await demoFail({ resource: 'friend', method: 'POST', mode: 'nonjson', times: 1 });
   await sarah.locator('.action-add-friend').click();
   await expect(page.locator('.app-toast--error')).toBeVisible();
   await expect(sarah.locator('.action-add-friend')).toBeVisible();

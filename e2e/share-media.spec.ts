@@ -2,9 +2,6 @@ import { Locator, Page } from '@playwright/test';
 import path from 'node:path';
 import { DEMO_URL, expect, resetDemoSite, startSignedIn, test } from './fixtures';
 
-// The share view is not on the news feed page yet, and it is the composer's only opener.
-const SHARE_VIEW_MISSING = 'the news feed page does not show the share view (page-share-view) yet';
-
 const PHOTO_FILE = path.resolve(__dirname, '../demo-site/media/photos/photo-1.png');
 const VIDEO_FILE = path.resolve(__dirname, '../demo-site/media/videos/clip-1.mp4');
 const YOUTUBE = 'https://www.youtube.com/watch?v=dQw4w9WgXcQ';

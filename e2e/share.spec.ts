@@ -1,5 +1,5 @@
 import { Locator, Page } from '@playwright/test';
-import { DEMO_URL, expect, resetDemoSite, startSignedIn, test } from './fixtures';
+import { DEMO_URL, expect, resetDemoSite, startSignedIn, stopsMoving, test } from './fixtures';
 
 
 const TEXT = 'ריצה בשקיעה & a cold drink = perfect';
@@ -36,28 +36,12 @@ const PROFILE_SUMMARY = {
 const pressBack = (page: Page) =>
   page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
 
-/** Waits until a box stops moving (the modal's enter animation is over). */
-async function settled(target: Locator) {
-  let last = '';
-  await expect
-    .poll(
-      async () => {
-        const box = JSON.stringify(await target.boundingBox());
-        const still = box === last;
-        last = box;
-        return still;
-      },
-      { intervals: [100] },
-    )
-    .toBe(true);
-}
-
 /** Taps the read-only box of the share view inside `host` and waits for the composer. */
 async function openComposer(page: Page, host: Locator): Promise<Locator> {
   await host.locator('page-share-view .share-box-tap').click();
   const composer = page.locator('ion-modal page-share');
   await expect(composer).toBeVisible();
-  await settled(composer.locator('ion-content'));
+  await stopsMoving(composer.locator('ion-content'));
   return composer;
 }
 
@@ -99,7 +83,7 @@ test('posts a status with a tagged friend from the news feed and sees it at the 
   await composer.locator('ion-select').click();
   const sheet = page.locator('ion-action-sheet');
   await expect(sheet.locator('button', { hasText: 'רק אני' })).toBeVisible();
-  await settled(sheet.locator('.action-sheet-group').first());
+  await stopsMoving(sheet.locator('.action-sheet-group').first());
   await screenshot(page, `share-privacy-${info.project.name}`);
   await sheet.locator('button', { hasText: 'החברים שלי' }).click();
   await expect(sheet).toHaveCount(0);

@@ -1,4 +1,4 @@
-import { DEMO_URL, demoLog, expect, openMenu, resetDemoSite, storedKeys, test } from './fixtures';
+import { DEMO_URL, demoFail, demoLog, expect, openMenu, resetDemoSite, storedKeys, test } from './fixtures';
 import { Page } from '@playwright/test';
 
 async function stored(page: Page, key: string): Promise<unknown> {
@@ -126,11 +126,7 @@ test.describe('leaving the site address field checks the address at once', () =>
   for (const c of cases) {
     test(c.name, async ({ page }) => {
       if (c.settings) {
-        await fetch(`${DEMO_URL}/__fail`, {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json' },
-          body: JSON.stringify({ resource: 'config', method: 'GET', mode: c.settings }),
-        });
+        await demoFail({ resource: 'config', method: 'GET', mode: c.settings });
       }
       await page.goto('/');
       await expect(page.locator('page-login ion-button.login-button')).toBeVisible();
@@ -150,11 +146,7 @@ test.describe('leaving the site address field checks the address at once', () =>
   for (const c of cases.filter((c) => c.toast)) {
     test(`tapping Login straight from the field says it once: ${c.name}`, async ({ page }) => {
       if (c.settings) {
-        await fetch(`${DEMO_URL}/__fail`, {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json' },
-          body: JSON.stringify({ resource: 'config', method: 'GET', mode: c.settings }),
-        });
+        await demoFail({ resource: 'config', method: 'GET', mode: c.settings });
       }
       await page.goto('/');
       await typeInto(page, 'field-username', 'demo');

@@ -1,5 +1,5 @@
 import { Locator, Page } from '@playwright/test';
-import { DEMO_URL, expect, resetDemoSite, startSignedIn, test } from './fixtures';
+import { DEMO_URL, expect, resetDemoSite, startSignedIn, stopsMoving, test } from './fixtures';
 
 // The demo site writes its hostile markup (links of every kind, the app's own
 // positioned classes, style offsets, wide content, a base element, ids and
@@ -186,18 +186,7 @@ for (const [name, open] of HOSTS) {
     await expect(host.getByText('wide', { exact: true })).toBeAttached();
     await host.scrollIntoViewIfNeeded();
     // Wait for the page transition to end: the host stops moving.
-    let last = '';
-    await expect
-      .poll(
-        async () => {
-          const box = JSON.stringify(await host.boundingBox());
-          const settled = box === last;
-          last = box;
-          return settled;
-        },
-        { intervals: [150] },
-      )
-      .toBe(true);
+    await stopsMoving(host, 150);
     // Every point of the screen outside the host's box hits the app, never the site's markup.
     const strays = await host.evaluate((el) => {
       const box = el.getBoundingClientRect();

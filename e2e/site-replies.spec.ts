@@ -1,5 +1,5 @@
 import { Page, Request } from '@playwright/test';
-import { DEMO_URL, demoLog, expect, openMenu, resetDemoSite, startSignedIn, test } from './fixtures';
+import { DEMO_URL, demoFail, demoLog, expect, openMenu, resetDemoSite, startSignedIn, test } from './fixtures';
 
 test.beforeEach(resetDemoSite);
 
@@ -11,12 +11,7 @@ const card = (page: Page, id: number) => feed(page).locator(`stream-card[data-id
 const toasts = (page: Page, text: string) => page.locator('.app-toast:not(.app-toast--leaving)', { hasText: text });
 
 async function failNext(rule: Record<string, unknown>): Promise<void> {
-  const reply = await fetch(`${DEMO_URL}/__fail`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(rule),
-  });
-  expect(reply.ok).toBe(true);
+  await demoFail(rule);
 }
 
 async function openFeed(page: Page): Promise<void> {

@@ -1,5 +1,5 @@
 import { Locator, Page } from '@playwright/test';
-import { DEMO_URL, expect, openMenu, resetDemoSite, startSignedIn, test } from './fixtures';
+import { demoFail, expect, openMenu, resetDemoSite, startSignedIn, test } from './fixtures';
 
 test.beforeEach(resetDemoSite);
 
@@ -89,11 +89,7 @@ for (const lang of ['he', 'en']) {
     await expect(comments).toHaveCount(0);
 
     // The site's refusal of a like shows its own words in a toast.
-    await fetch(`${DEMO_URL}/__fail`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ resource: 'like', method: 'POST', mode: 'errcode', err_code: 400, err_msg: REFUSAL, times: 1 }),
-    });
+    await demoFail({ resource: 'like', method: 'POST', mode: 'errcode', err_code: 400, err_msg: REFUSAL, times: 1 });
     await feed.locator('stream-card[data-id="101"] .action-like').click();
     const toast = page.locator('.app-toast', { hasText: REFUSAL });
     await expect(toast).toBeVisible();

@@ -1,14 +1,5 @@
 import { Locator, Page } from '@playwright/test';
-import {
-  DEMO_URL,
-  STORAGE_PREFIX,
-  demoLog,
-  demoSignIn,
-  expect,
-  resetDemoSite,
-  seedStorage,
-  test,
-} from './fixtures';
+import { DEMO_URL, demoFail, demoLog, demoSignIn, expect, resetDemoSite, seedStorage, STORAGE_PREFIX, test } from './fixtures';
 
 test.beforeEach(resetDemoSite);
 
@@ -320,12 +311,7 @@ test('hostile server markup stays inert; outside links open in the in-app browse
 
 /** The site answers the next write of `resource` without an error code but with a false `status`. */
 async function refuseNext(resource: string, status: unknown, message: string, times = 1): Promise<void> {
-  const reply = await fetch(`${DEMO_URL}/__fail`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ resource, method: 'POST', mode: 'refused', status, err_msg: message, times }),
-  });
-  expect(reply.ok).toBe(true);
+  await demoFail({ resource, method: 'POST', mode: 'refused', status, err_msg: message, times });
 }
 
 test('a like, a reaction and a vote that the site refuses with a false status are taken back with its message', async ({

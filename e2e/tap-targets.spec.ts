@@ -1,5 +1,5 @@
 import { Locator, Page } from '@playwright/test';
-import { expect, openMenu, resetDemoSite, startSignedIn, test } from './fixtures';
+import { expect, openMenu, resetDemoSite, startSignedIn, stopsMoving, test } from './fixtures';
 
 test.beforeEach(resetDemoSite);
 
@@ -159,18 +159,7 @@ for (const s of SCREENS) {
     const min = MIN_TAP[testInfo.project.name];
     const screen = await s.open(page);
     // Measure once the screen has stopped sliding in.
-    let last = '';
-    await expect
-      .poll(
-        async () => {
-          const box = JSON.stringify(await screen.boundingBox());
-          const settled = box === last;
-          last = box;
-          return settled;
-        },
-        { intervals: [100] },
-      )
-      .toBe(true);
+    await stopsMoving(screen);
     const found: Measured[] = [];
     for (const selector of s.controls) {
       const controls = await measure(screen, selector);

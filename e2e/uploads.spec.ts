@@ -1,7 +1,7 @@
 import { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { DEMO_URL, demoLog, expect, openMenu, resetDemoSite, startSignedIn, test } from './fixtures';
+import { DEMO_URL, demoFail, demoLog, expect, openMenu, resetDemoSite, startSignedIn, test } from './fixtures';
 import { picture } from './settle';
 
 const PHOTO_1 = path.resolve(__dirname, '../demo-site/media/photos/photo-1.png');
@@ -30,8 +30,6 @@ interface StoredVideo {
   category_id: string;
 }
 const demoState = async () => (await fetch(`${DEMO_URL}/__state`)).json();
-const fail = (sw: Record<string, unknown>) =>
-  fetch(`${DEMO_URL}/__fail`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(sw) });
 
 /** Picks files through the browser's file chooser that a tap opens. */
 async function pickFiles(page: Page, tap: () => Promise<void>, files: string | string[]): Promise<void> {
@@ -91,7 +89,7 @@ test('creates an album for the own profile, then adds two photos, one failing an
   await picture(page, 'up-upload-photos');
 
   // First batch: one of the two is refused; it stays for a retry.
-  await fail({ resource: 'photoadd', method: 'POST', mode: 'errcode', err_code: 500, err_msg: 'Disk full', times: 1 });
+  await demoFail({ resource: 'photoadd', method: 'POST', mode: 'errcode', err_code: 500, err_msg: 'Disk full', times: 1 });
   await adder.locator('.add-photos').click();
   await expect(toast(page, 'error', `${HE.PHOTOS_ADD_PARTIAL} 1/2`)).toBeVisible();
   await expect(adder.locator('.photo-thumb img')).toHaveCount(1);
@@ -99,7 +97,7 @@ test('creates an album for the own profile, then adds two photos, one failing an
   expect((await demoState()).albums[0].photos).toHaveLength(1);
 
   // The retry is slow enough to show the bar.
-  await fail({ resource: 'photoadd', method: 'POST', mode: 'delay', delayMs: 1500, times: 1 });
+  await demoFail({ resource: 'photoadd', method: 'POST', mode: 'delay', delayMs: 1500, times: 1 });
   await adder.locator('.add-photos').click();
   await expect(adder.locator('.progress-outer')).toBeVisible();
   await expect(adder.locator('.progress-inner')).toHaveText(/^\d+%$/);

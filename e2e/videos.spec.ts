@@ -1,5 +1,5 @@
 import { Locator, Page } from '@playwright/test';
-import { DEMO_URL, demoLog, expect, openMenu, resetDemoSite, startSignedIn, test } from './fixtures';
+import { DEMO_URL, demoFail, demoLog, expect, openMenu, resetDemoSite, startSignedIn, test } from './fixtures';
 
 test.beforeEach(resetDemoSite);
 
@@ -85,11 +85,7 @@ test('lists the videos by segment, sort order and category, and likes them with 
   expect(like?.bodyRaw).toMatch(/^&key=[^&]+&stream_id=&id=5&type=videos&verb=create&group=user$/);
 
   // A refused like comes back with the site's text.
-  await fetch(`${DEMO_URL}/__fail`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ resource: 'like', method: 'POST', mode: 'errcode', err_msg: 'Likes are closed', times: 1 }),
-  });
+  await demoFail({ resource: 'like', method: 'POST', mode: 'errcode', err_msg: 'Likes are closed', times: 1 });
   await card(page, 3).locator('.video-like').click();
   await expect(page.locator('.app-toast--error', { hasText: 'Likes are closed' })).toBeVisible();
   await expect(likeWords(page, 3)).toHaveText('0');

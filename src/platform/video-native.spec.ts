@@ -9,6 +9,7 @@ import {
   deviceAddress,
 } from './video-capture';
 import { NativeVideoEditor } from './video-editor';
+import { TRANSCODE_SETTINGS } from '../providers/video-uploding';
 
 // The plugins' native sides are the edge: each call lands in a fake.
 vi.mock('@capawesome/capacitor-file-picker', () => ({ FilePicker: { pickVideos: vi.fn() } }));
@@ -222,15 +223,7 @@ describe('measuring and transcoding on a phone', () => {
     const path = await new NativeVideoEditor().transcodeVideo({
       fileUri: 'content://media/external/video/media/31',
       outputFileName: 'clip',
-      outputFileType: 'mpeg4',
-      saveToLibrary: true,
-      maintainAspectRatio: true,
-      width: 640,
-      height: 480,
-      videoBitrate: 1_000_000,
-      audioChannels: 2,
-      audioSampleRate: 44100,
-      audioBitrate: 128_000,
+      ...TRANSCODE_SETTINGS,
     });
     expect(path).toBe('file:///data/cache/out.mp4');
     expect(VideoEditor.edit).toHaveBeenCalledWith({
