@@ -1,4 +1,4 @@
-import { Locator, Page } from '@playwright/test';
+import { Dialog, Locator, Page } from '@playwright/test';
 import { DEMO_URL, demoFail, demoLog, expect, openMenu, resetDemoSite, startSignedIn, test } from './fixtures';
 import { segmentLook } from './segment-look';
 
@@ -36,13 +36,15 @@ async function openProfile(page: Page, id: number): Promise<void> {
 
 /** Taps a control that asks for confirmation, and answers it. */
 async function confirmed(page: Page, control: Locator, yes = true): Promise<void> {
-  const asked = page.waitForEvent('dialog');
-  // The tap completes only once the dialog is answered.
-  const tapped = control.click();
-  const dialog = await asked;
-  expect(dialog.type()).toBe('confirm');
-  await (yes ? dialog.accept() : dialog.dismiss());
-  await tapped;
+  // Answered as soon as it shows: the tap completes only once the dialog is answered.
+  const asked = new Promise<Dialog>((resolve) =>
+    page.once('dialog', (dialog) => {
+      resolve(dialog);
+      void (yes ? dialog.accept() : dialog.dismiss());
+    }),
+  );
+  await control.click();
+  expect((await asked).type()).toBe('confirm');
 }
 
 /** The bodies the site received for one resource's POSTs. */
