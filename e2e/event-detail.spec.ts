@@ -54,7 +54,14 @@ test('an event from a feed link: header, date line, attendance answer, feed, alb
   await expect(screen.locator('.header-category')).toHaveText('Sports');
   await expect(screen.locator('.header-action')).toHaveText([/3 מגיעים/, /David Miller/, /הזמנה/]);
   await expect(screen.locator('.event-share')).toHaveText('שיתוף');
-  await expect(screen.locator('.event-date')).toHaveText(/^מתחיל in 3 days$/);
+  // The event starts in three days at 18:30 (the demo site's seed), so 3 or 4 days ahead by the hour of the run.
+  const days = await page.evaluate(() => {
+    const start = new Date();
+    start.setDate(start.getDate() + 3);
+    start.setHours(18, 30, 0, 0);
+    return Math.round((start.getTime() - Date.now()) / 86_400_000);
+  });
+  await expect(screen.locator('.event-date')).toHaveText(`מתחיל in ${days} days`);
   await expect(screen.locator('.attendance-control')).toHaveText(['אגיע', 'אולי', 'לא אגיע']);
   await expect(screen.locator('.attendance-chosen')).toHaveText('אגיע');
   await expect(screen.locator('.event-access')).toHaveCount(0);
