@@ -67,13 +67,22 @@ export function deviceAddress(address: string): string {
 }
 
 /** The phone: gallery pick through the file picker, recording through the camera recorder. */
+/** The native plugins the phone adapter calls (tests hand in fakes). */
+export interface VideoCapturePlugins {
+  picker: Pick<typeof FilePicker, 'pickVideos'>;
+  recorder: Pick<typeof VideoRecorder, 'initialize' | 'startRecording' | 'stopRecording' | 'destroy'>;
+}
+
 export class NativeVideoCapture implements VideoCaptureAdapter {
-  constructor(private readonly labels: () => RecordingLabels = () => ({ stop: 'Stop', cancel: 'Cancel' })) {}
+  constructor(
+    private readonly labels: () => RecordingLabels = () => ({ stop: 'Stop', cancel: 'Cancel' }),
+    private readonly plugins: VideoCapturePlugins = { picker: FilePicker, recorder: VideoRecorder },
+  ) {}
 
   /** The picker takes no quality or encoding: the file goes as the gallery holds it. */
   async pickVideo(_options?: GalleryVideoOptions): Promise<PickedVideo | null> {
     try {
-      const { files } = await FilePicker.pickVideos({ limit: 1, readData: false, skipTranscoding: true });
+      const { files } = await this.plugins.picker.pickVideos({ limit: 1, readData: false, skipTranscoding: true });
       const file = files[0];
       if (!file?.path) return null;
       rememberVideoInfo(file.path, { size: file.size, width: file.width, height: file.height, duration: file.duration });
@@ -90,22 +99,22 @@ export class NativeVideoCapture implements VideoCaptureAdapter {
   async captureVideo(_options?: CaptureVideoOptions): Promise<PickedVideo[]> {
     const screen = this.showControls();
     try {
-      await VideoRecorder.initialize({
+      await this.plugins.recorder.initialize({
         camera: VideoRecorderCamera.BACK,
         quality: VideoRecorderQuality.MAX_720P,
         autoShow: true,
         previewFrames: [{ id: 'capture', stackPosition: 'back', width: 'fill', height: 'fill', x: 0, y: 0 }],
       });
-      await VideoRecorder.startRecording();
+      await this.plugins.recorder.startRecording();
       const choice = await screen.choice;
       if (choice === 'cancel') throw new Error('Recording cancelled');
-      const { videoUrl } = await VideoRecorder.stopRecording();
+      const { videoUrl } = await this.plugins.recorder.stopRecording();
       if (!videoUrl) throw new Error('Recording gave no file');
       const path = deviceAddress(videoUrl);
       return [{ path, name: path.substring(path.lastIndexOf('/') + 1) }];
     } finally {
       screen.remove();
-      await VideoRecorder.destroy().catch(() => undefined);
+      await this.plugins.recorder.destroy().catch(() => undefined);
     }
   }
 

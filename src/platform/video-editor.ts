@@ -52,17 +52,25 @@ export function rememberVideoInfo(address: string, info: VideoInfo): void {
  * ratio; it picks the bit rates and the file name itself and writes the new
  * MPEG-4 file into the app's own storage, not into the phone's library.
  */
+/** The native plugins the phone adapter calls (tests hand in fakes). */
+export interface VideoEditorPlugins {
+  files: Pick<typeof Filesystem, 'stat'>;
+  editor: Pick<typeof VideoEditor, 'edit'>;
+}
+
 export class NativeVideoEditor implements VideoEditorAdapter {
+  constructor(private readonly plugins: VideoEditorPlugins = { files: Filesystem, editor: VideoEditor }) {}
+
   async getVideoInfo(fileUri: string): Promise<VideoInfo> {
     const picked = pickedInfo.get(infoKey(fileUri));
     if (picked) return { ...picked };
-    const { size } = await Filesystem.stat({ path: fileUri });
+    const { size } = await this.plugins.files.stat({ path: fileUri });
     if (!Number.isFinite(size)) throw new Error('No size for the video');
     return { size };
   }
 
   async transcodeVideo(options: TranscodeOptions): Promise<string> {
-    const { file } = await VideoEditor.edit({
+    const { file } = await this.plugins.editor.edit({
       path: options.fileUri,
       transcode: {
         width: options.width,

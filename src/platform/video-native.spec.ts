@@ -1,7 +1,3 @@
-import { FilePicker } from '@capawesome/capacitor-file-picker';
-import { VideoRecorder } from '@capacitor-community/video-recorder';
-import { Filesystem } from '@capacitor/filesystem';
-import { VideoEditor } from '@whiteguru/capacitor-plugin-video-editor';
 import {
   NativeVideoCapture,
   RECORDING_BACK_PRIORITY,
@@ -11,20 +7,18 @@ import {
 import { NativeVideoEditor } from './video-editor';
 import { TRANSCODE_SETTINGS } from '../providers/video-uploding';
 
-// The plugins' native sides are the edge: each call lands in a fake.
-vi.mock('@capawesome/capacitor-file-picker', () => ({ FilePicker: { pickVideos: vi.fn() } }));
-vi.mock('@capacitor-community/video-recorder', () => ({
-  VideoRecorder: {
-    initialize: vi.fn(async () => undefined),
-    startRecording: vi.fn(async () => undefined),
-    stopRecording: vi.fn(),
-    destroy: vi.fn(async () => undefined),
-  },
-  VideoRecorderCamera: { FRONT: 0, BACK: 1 },
-  VideoRecorderQuality: { MAX_480P: 0, MAX_720P: 1 },
-}));
-vi.mock('@capacitor/filesystem', () => ({ Filesystem: { stat: vi.fn() } }));
-vi.mock('@whiteguru/capacitor-plugin-video-editor', () => ({ VideoEditor: { edit: vi.fn() } }));
+// The plugins' native sides are the edge: each call lands in a fake handed to the adapters.
+const FilePicker = { pickVideos: vi.fn() };
+const VideoRecorder = {
+  initialize: vi.fn(async () => undefined),
+  startRecording: vi.fn(async () => undefined),
+  stopRecording: vi.fn(),
+  destroy: vi.fn(async () => undefined),
+};
+const Filesystem = { stat: vi.fn() };
+const VideoEditor = { edit: vi.fn() };
+const capture = () => new NativeVideoCapture(labels, { picker: FilePicker, recorder: VideoRecorder } as never);
+const editor = () => new NativeVideoEditor({ files: Filesystem, editor: VideoEditor } as never);
 
 const labels = () => ({ stop: 'עצירת הצילום', cancel: 'ביטול' });
 const GALLERY = {
@@ -60,7 +54,7 @@ describe('picking a video on a phone', () => {
         },
       ],
     });
-    expect(await new NativeVideoCapture(labels).pickVideo(GALLERY)).toEqual({
+    expect(await capture().pickVideo(GALLERY)).toEqual({
       path: 'content://media/external/video/media/31',
       name: 'clip.final.mp4',
     });
@@ -86,7 +80,7 @@ describe('picking a video on a phone', () => {
     ],
   ])('%s gives no video', async (_case, arrange) => {
     arrange();
-    expect(await new NativeVideoCapture(labels).pickVideo(GALLERY)).toBeNull();
+    expect(await capture().pickVideo(GALLERY)).toBeNull();
   });
 });
 
@@ -95,7 +89,7 @@ describe('recording a video on a phone', () => {
     vi.mocked(VideoRecorder.stopRecording).mockResolvedValue({
       videoUrl: 'https://localhost/_capacitor_file_/data/user/0/com.velmora.app/cache/VID_1.mp4',
     });
-    const recording = new NativeVideoCapture(labels).captureVideo({ quality: 70 });
+    const recording = capture().captureVideo({ quality: 70 });
     const stop = await control('stop');
     expect(stop.textContent).toBe('עצירת הצילום');
     expect(document.documentElement.classList.contains(RECORDING_CLASS)).toBe(true);
@@ -120,7 +114,7 @@ describe('recording a video on a phone', () => {
   });
 
   it('Cancel rejects without keeping a file and gives the screen back', async () => {
-    const recording = new NativeVideoCapture(labels).captureVideo({ quality: 70 });
+    const recording = capture().captureVideo({ quality: 70 });
     (await control('cancel')).click();
     await expect(recording).rejects.toThrow('Recording cancelled');
     expect(VideoRecorder.stopRecording).not.toHaveBeenCalled();
@@ -144,7 +138,7 @@ describe('recording a video on a phone', () => {
     // Other listeners of the test document may register their own actions too.
     const recordingActions = () => backPress().filter(([priority]) => priority === RECORDING_BACK_PRIORITY);
     const before = backPress().map(([priority]) => priority);
-    const recording = new NativeVideoCapture(labels).captureVideo({ quality: 70 });
+    const recording = capture().captureVideo({ quality: 70 });
     await control('cancel');
     const actions = recordingActions();
     expect(actions).toHaveLength(1);
@@ -157,7 +151,7 @@ describe('recording a video on a phone', () => {
 
   it('a refused camera or microphone rejects and gives the screen back', async () => {
     vi.mocked(VideoRecorder.initialize).mockRejectedValueOnce(new Error('MICROPHONE_DENIED'));
-    await expect(new NativeVideoCapture(labels).captureVideo({ quality: 70 })).rejects.toThrow(
+    await expect(capture().captureVideo({ quality: 70 })).rejects.toThrow(
       'MICROPHONE_DENIED',
     );
     expect(document.querySelector('.video-recording-controls')).toBeNull();
@@ -183,7 +177,7 @@ describe('measuring and transcoding on a phone', () => {
       uri: 'file:///v.mp4',
       mtime: 0,
     });
-    expect(await new NativeVideoEditor().getVideoInfo('file:///v.mp4')).toEqual({ size: 52428800 });
+    expect(await editor().getVideoInfo('file:///v.mp4')).toEqual({ size: 52428800 });
     expect(Filesystem.stat).toHaveBeenCalledWith({ path: 'file:///v.mp4' });
   });
 
@@ -201,8 +195,8 @@ describe('measuring and transcoding on a phone', () => {
         },
       ],
     });
-    const picked = await new NativeVideoCapture(labels).pickVideo(GALLERY);
-    expect(await new NativeVideoEditor().getVideoInfo(picked!.path)).toEqual({
+    const picked = await capture().pickVideo(GALLERY);
+    expect(await editor().getVideoInfo(picked!.path)).toEqual({
       size: 73400320,
       duration: 61.5,
       width: 1920,
@@ -213,14 +207,14 @@ describe('measuring and transcoding on a phone', () => {
 
   it('a file the device cannot read fails the measurement', async () => {
     vi.mocked(Filesystem.stat).mockRejectedValue(new Error('File does not exist'));
-    await expect(new NativeVideoEditor().getVideoInfo('file:///gone.mp4')).rejects.toThrow();
+    await expect(editor().getVideoInfo('file:///gone.mp4')).rejects.toThrow();
   });
 
   it('transcodes to the asked frame keeping the aspect ratio and answers the new file', async () => {
     vi.mocked(VideoEditor.edit).mockResolvedValue({
       file: { name: 'out.mp4', path: 'file:///data/cache/out.mp4', type: 'video/mp4', size: 4 },
     });
-    const path = await new NativeVideoEditor().transcodeVideo({
+    const path = await editor().transcodeVideo({
       fileUri: 'content://media/external/video/media/31',
       outputFileName: 'clip',
       ...TRANSCODE_SETTINGS,
@@ -235,7 +229,7 @@ describe('measuring and transcoding on a phone', () => {
   it('a transcoding that fails rejects, so the picked file is kept', async () => {
     vi.mocked(VideoEditor.edit).mockRejectedValue(new Error('Codec not supported'));
     await expect(
-      new NativeVideoEditor().transcodeVideo({ fileUri: 'file:///v.mp4' } as never),
+      editor().transcodeVideo({ fileUri: 'file:///v.mp4' } as never),
     ).rejects.toThrow('Codec not supported');
   });
 });
