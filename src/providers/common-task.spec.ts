@@ -274,7 +274,10 @@ describe('CommonTask loader with the real overlay', () => {
     await new Promise((resolve) => setTimeout(resolve, 200));
     await expect.poll(inPage, { timeout: 3000, interval: 20 }).toBe(0);
   };
-  afterEach(() => document.querySelectorAll('ion-loading').forEach((el) => el.remove()));
+  // Specs of the same run share the document: start from one without loaders.
+  const clear = () => document.querySelectorAll('ion-loading').forEach((el) => el.remove());
+  beforeEach(clear);
+  afterEach(clear);
 
   it.each<[string, (loader: { show(): void; close(): void }) => Promise<void>]>([
     ['closed at once', async (l) => (l.show(), l.close())],
