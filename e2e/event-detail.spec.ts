@@ -1,5 +1,5 @@
 import { BrowserContext, Page } from '@playwright/test';
-import { DEMO_URL, demoFail, demoLog, expect, resetDemoSite, startSignedIn, test } from './fixtures';
+import { DEMO_URL, demoFail, demoLog, expect, resetDemoSite, scrollFeedTo, startSignedIn, test } from './fixtures';
 import { segmentLook } from './segment-look';
 import { picture } from './settle';
 
@@ -23,17 +23,7 @@ async function openSunsetRun(page: Page) {
   await startSignedIn(page);
   await page.goto('/');
   await expect(feed(page).locator('stream-card[data-id="101"]')).toBeVisible();
-  const entry = feed(page).locator('stream-card[data-id="114"]');
-  const content = feed(page).locator('ion-content');
-  await expect
-    .poll(
-      async () => {
-        await content.evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
-        return entry.count();
-      },
-      { timeout: 15_000, intervals: [300] },
-    )
-    .toBe(1);
+  const entry = await scrollFeedTo(page, 114);
   await entry.locator('.card-title a.activated', { hasText: 'Sunset Run' }).click();
   const screen = eventPage(page);
   await expect(screen.locator('.header-name')).toHaveText('Sunset Run');

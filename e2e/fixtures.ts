@@ -158,3 +158,20 @@ export async function demoFail(rule: Record<string, unknown>): Promise<void> {
   });
   expect(reply.ok, 'demo site fail switch').toBe(true);
 }
+
+/** Scrolls the home feed until the entry with this id has been loaded, and gives it. */
+export async function scrollFeedTo(page: Page, id: number): Promise<Locator> {
+  const feed = page.locator('ion-tab[tab="newsfeed"] page-newsfeed').first();
+  const entry = feed.locator(`stream-card[data-id="${id}"]`);
+  const content = feed.locator('ion-content');
+  await expect
+    .poll(
+      async () => {
+        await content.evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
+        return entry.count();
+      },
+      { timeout: 15_000, intervals: [300] },
+    )
+    .toBe(1);
+  return entry;
+}

@@ -1,5 +1,5 @@
 import { Locator, Page } from '@playwright/test';
-import { DEMO_URL, expect, resetDemoSite, startSignedIn, stopsMoving, test } from './fixtures';
+import { DEMO_URL, expect, resetDemoSite, scrollFeedTo, startSignedIn, stopsMoving, test } from './fixtures';
 
 // The demo site writes its hostile markup (links of every kind, the app's own
 // positioned classes, style offsets, wide content, a base element, ids and
@@ -73,18 +73,8 @@ const HOSTS: [string, (page: Page) => Promise<Locator>][] = [
   [
     'an event description',
     async (page) => {
-      const entry = feed(page).locator('stream-card[data-id="114"]');
-      const content = feed(page).locator('ion-content');
       await expect(feed(page).locator('stream-card[data-id="101"]')).toBeVisible();
-      await expect
-        .poll(
-          async () => {
-            await content.evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
-            return entry.count();
-          },
-          { timeout: 15_000, intervals: [300] },
-        )
-        .toBe(1);
+      const entry = await scrollFeedTo(page, 114);
       await entry.locator('.card-title a.activated', { hasText: 'Sunset Run' }).click();
       const screen = page.locator('ion-tab[tab="newsfeed"] page-event-detail').last();
       await section(screen, 'more');
