@@ -6,5 +6,8 @@ export default defineConfig({
     globalSetup: ['./scripts/vitest-demo-site.mjs'],
     // Room for a loaded CI machine; a hung test still fails.
     testTimeout: 15000,
+    // Each spec file gets its own module graph and document: the builder's default shares
+    // them, so a module mocked or a global left behind by one file changed what the next saw.
+    isolate: true,
   },
 });
