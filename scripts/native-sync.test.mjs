@@ -6,10 +6,16 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { join, resolve } from 'node:path';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const read = (...parts) => readFileSync(join(ROOT, ...parts), 'utf8');
+// The names under which `npx cap sync` links a plugin's Swift package.
+const { fixName } = createRequire(import.meta.url)('@capacitor/cli/dist/plugin.js');
+const capacitorMajor = JSON.parse(read('node_modules/@capacitor/ios/package.json')).version.split(
+  '.',
+)[0];
 const run = (command, args) => spawnSync(command, args, { cwd: ROOT, encoding: 'utf8' });
 
 /** Dependencies that are Capacitor plugins, with the platforms each one ships. */
@@ -28,7 +34,9 @@ function plugins() {
       name,
       android: !!capacitor.android,
       ios: !!capacitor.ios,
-      spm: existsSync(join(dir, 'Package.swift')),
+      swiftPackage: existsSync(join(dir, 'Package.swift'))
+        ? readFileSync(join(dir, 'Package.swift'), 'utf8')
+        : null,
     }));
 }
 
@@ -71,17 +79,31 @@ for (const plugin of plugins()) {
     });
   }
   if (plugin.ios) {
-    const name = `the iOS project links ${plugin.name}`;
-    if (!plugin.spm) {
-      // The iOS project uses Swift Package Manager; a plugin without a Package.swift cannot be linked there.
-      test(name, { skip: `${plugin.name} ships no Package.swift` }, () => {});
-      continue;
-    }
-    test(name, () => {
+    test(`the iOS project links ${plugin.name}`, () => {
+      // The iOS project uses Swift Package Manager: a plugin is linked through its Package.swift.
+      const manifest = plugin.swiftPackage;
+      assert.ok(
+        manifest,
+        `${plugin.name} ships no Package.swift: keep one in swift-packages/${plugin.name}/ ` +
+          '(scripts/swift-packages.mjs copies it in on install), or run `node scripts/swift-packages.mjs` if the install skipped scripts',
+      );
       assert.ok(
         ios().includes(`node_modules/${plugin.name}"`),
         `${plugin.name} is missing from ios/App/CapApp-SPM/Package.swift`,
       );
+      // The app's package asks for the package and product under the CLI's name for the plugin.
+      const linkedAs = fixName(plugin.name);
+      assert.equal(manifest.match(/Package\(\s*name:\s*"([^"]+)"/)?.[1], linkedAs, 'package name');
+      assert.match(
+        manifest,
+        new RegExp(`\\.library\\(\\s*name:\\s*"${linkedAs}"`),
+        `no product ${linkedAs}`,
+      );
+      // A plugin built against another Capacitor major does not build against this one.
+      const capacitor = manifest.match(
+        /capacitor-swift-pm\.git",\s*(?:from|exact):\s*"(\d+)\./,
+      )?.[1];
+      assert.equal(capacitor, capacitorMajor, `${plugin.name} is built for Capacitor ${capacitor}`);
     });
   }
 }

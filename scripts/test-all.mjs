@@ -61,6 +61,9 @@ function nodeTests(label, name, target) {
 // Demo site
 nodeTests('Demo site tests', 'demo', 'demo-site/');
 
+// The Swift packages kept for plugins that ship none
+nodeTests('Swift packages kept for plugins', 'swift-packages', 'scripts/swift-packages.test.mjs');
+
 // Production build and its budget
 status = run('Production build', 'npx', ['ng', 'build']);
 if (status === 0) status = run('Bundle budget', process.execPath, ['scripts/check-bundle.mjs']);
