@@ -107,3 +107,64 @@ for (const plugin of plugins()) {
     });
   }
 }
+
+test('iOS asks for each permission in Hebrew, the start language, and in English on an English phone', () => {
+  const plist = read('ios/App/App/Info.plist');
+  const asked = Object.fromEntries(
+    [...plist.matchAll(/<key>(NS\w+UsageDescription)<\/key>\s*<string>([^<]*)<\/string>/g)].map(
+      (m) => [m[1], m[2]],
+    ),
+  );
+  const strings = (language) =>
+    Object.fromEntries(
+      [
+        ...read(`ios/App/App/${language}.lproj/InfoPlist.strings`).matchAll(
+          /^"(\w+)"\s*=\s*"((?:[^"\\]|\\.)*)";$/gm,
+        ),
+      ].map((m) => [m[1], m[2]]),
+    );
+  const hebrew = /[\u0590-\u05FF]/;
+  assert.ok(Object.keys(asked).length > 0, 'no permission texts in Info.plist');
+  // A phone in a language the app has no texts for gets the development region's.
+  assert.match(plist, /<key>CFBundleDevelopmentRegion<\/key>\s*<string>he<\/string>/);
+  assert.deepEqual(strings('he'), asked, 'he.lproj repeats the Hebrew texts of Info.plist');
+  for (const [key, text] of Object.entries(asked))
+    assert.match(text, hebrew, `${key} is not in Hebrew`);
+  const english = strings('en');
+  assert.deepEqual(
+    Object.keys(english).sort(),
+    Object.keys(asked).sort(),
+    'en.lproj has a text for each permission',
+  );
+  for (const [key, text] of Object.entries(english))
+    assert.doesNotMatch(text, hebrew, `${key} in en.lproj`);
+
+  // Xcode copies the texts into the app only as a localized resource of the App target.
+  const project = read('ios/App/App.xcodeproj/project.pbxproj');
+  const group = project.match(
+    /(\w+) \/\* InfoPlist\.strings \*\/ = \{\s*isa = PBXVariantGroup;\s*children = \(([^)]*)\)/,
+  );
+  assert.ok(group, 'InfoPlist.strings is no localized group of the project');
+  for (const language of ['en', 'he']) {
+    const file = project.match(
+      new RegExp(
+        `(\\w+) /\\* ${language} \\*/ = \\{[^}]*path = ${language}\\.lproj/InfoPlist\\.strings;`,
+      ),
+    );
+    assert.ok(
+      file && group[2].includes(file[1]),
+      `${language}.lproj/InfoPlist.strings is not in the group`,
+    );
+  }
+  assert.match(
+    project,
+    new RegExp(
+      `\\w+ /\\* InfoPlist\\.strings in Resources \\*/ = \\{isa = PBXBuildFile; fileRef = ${group[1]} `,
+    ),
+  );
+  assert.match(
+    project,
+    /\/\* Resources \*\/ = \{\s*isa = PBXResourcesBuildPhase;[^}]*InfoPlist\.strings in Resources/,
+  );
+  assert.match(project, /knownRegions = \([^)]*\bhe,/);
+});
