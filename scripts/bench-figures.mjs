@@ -31,20 +31,57 @@ export function tasksDuring(tasks, from, to) {
 }
 
 /**
- * Per appended page, from its reply to its entries drawn: the longest long
- * task, the blocking time and the time taken.
- * @param {{ startTime: number, duration: number }[]} tasks long tasks of the page
+ * Per appended page, from its reply to its entries drawn: the longest task,
+ * the blocking time and the time taken. Long tasks (the browser's entries
+ * of 50 ms and more) give the blocking time; the longest task comes from
+ * every task of the page's thread when those are known (a trace), since
+ * a page that blocks for less than 50 ms has no long task at all.
+ * @param {{ startTime: number, duration: number }[]} longtasks
  * @param {{ replyAt: number, drawnAt: number }[]} pages
+ * @param {{ startTime: number, duration: number }[]} [tasks] every task, else the long ones
  */
-export function pageFigures(tasks, pages) {
-  return pages.map(({ replyAt, drawnAt }) => {
-    const during = tasksDuring(tasks, replyAt, drawnAt);
-    return {
-      longestTaskMs: during.reduce((max, t) => Math.max(max, t.duration), 0),
-      blockingMs: blockingTime(during),
-      drawMs: drawnAt - replyAt,
-    };
-  });
+export function pageFigures(longtasks, pages, tasks = longtasks) {
+  return pages.map(({ replyAt, drawnAt }) => ({
+    longestTaskMs: tasksDuring(tasks, replyAt, drawnAt).reduce((max, t) => Math.max(max, t.duration), 0),
+    blockingMs: blockingTime(tasksDuring(longtasks, replyAt, drawnAt)),
+    drawMs: drawnAt - replyAt,
+  }));
+}
+
+const TASK = 'ThreadControllerImpl::RunTask';
+const CHECKPOINT = 'BlinkScheduler_PerformMicrotaskCheckpoint';
+
+/**
+ * The outermost tasks of one thread in a Chromium trace, in page time: the
+ * trace's clock is tied to the page's by one mark of known page time. The
+ * microtask checkpoint that ends a task (promise reactions) is traced next
+ * to it rather than inside it: it belongs to that task.
+ * @param {object[]} events trace events
+ * @param {{ pid: number, tid: number, ts: number }} sync the mark's trace event
+ * @param {number} syncTime the mark's page time (ms)
+ */
+export function traceTasks(events, sync, syncTime) {
+  const offsetMs = sync.ts / 1000 - syncTime;
+  const own = events
+    .filter((e) => e.ph === 'X' && (e.name === TASK || e.name === CHECKPOINT) && e.pid === sync.pid && e.tid === sync.tid)
+    .sort((a, b) => a.ts - b.ts);
+  const tasks = [];
+  let end = -Infinity;
+  for (const e of own) {
+    const dur = e.dur ?? 0;
+    if (e.ts < end) {
+      // Inside the task before (a nested task or checkpoint), or running on past its end.
+      end = Math.max(end, e.ts + dur);
+    } else if (e.name === CHECKPOINT && tasks.length && e.ts - end < 1000) {
+      end = e.ts + dur;
+    } else {
+      if (tasks.length) tasks[tasks.length - 1].endTs = end;
+      tasks.push({ ts: e.ts });
+      end = e.ts + dur;
+    }
+    tasks[tasks.length - 1].endTs = end;
+  }
+  return tasks.map(({ ts, endTs }) => ({ startTime: ts / 1000 - offsetMs, duration: (endTs - ts) / 1000 }));
 }
 
 /**

@@ -8,8 +8,11 @@
 //   titleMs            signed out, navigation to the sign-in title painted / the blank app's first tab title
 //   firstCardMs        signed in, navigation to the first stream card painted / the blank app's title
 //   appendLongestTaskMs  per appended page of 10 entries (scrolling a feed of 200), its reply to its
-//                      entries drawn: the longest task (median over the pages) / the plain feed
-//   appendBlockingMs   the same window's blocking time (long tasks beyond 50 ms; median over the pages)
+//                      entries drawn: the longest task of the page's main thread (median over the
+//                      pages; from a trace of the task boundaries, as the browser reports no task
+//                      under 50 ms as long) / the plain feed
+//   appendBlockingMs   the same window's blocking time (the long tasks' time beyond 50 ms, from a
+//                      PerformanceObserver of 'longtask'; median over the pages)
 //   scrollBlockingMs   blocking time of the whole scroll to the 200th entry
 //   domNodes           nodes after 200 entries (elements, text, comments, open shadow roots)
 //   feedShownAgainRequests       feed requests when the feed tab is shown again (0: the cache answers)
@@ -24,9 +27,10 @@ import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync 
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { chromium, devices } from '@playwright/test';
 import { createDemoSite } from '../demo-site/server.mjs';
-import { countNodes, median, pageFigures, ratio, round, blockingTime, tasksDuring } from './bench-figures.mjs';
+import { blockingTime, countNodes, median, pageFigures, ratio, round, tasksDuring, traceTasks } from './bench-figures.mjs';
 import { initialTransferSize } from './check-bundle.mjs';
 import { ensureChromium } from './chromium.mjs';
 import { serveApp } from './serve-app.mjs';
@@ -48,7 +52,7 @@ export const APP = {
   scroller: 'ion-tab[tab="newsfeed"] page-newsfeed ion-content',
 };
 export const BLANK = { title: 'ion-title' };
-const PLAIN = { card: '#feed > article', scroller: null };
+export const PLAIN = { card: '#feed > article', scroller: null };
 
 const log = (line) => process.stderr.write(`bench: ${line}\n`);
 
@@ -84,7 +88,7 @@ function buildOrGiven(envName, project, out) {
 }
 
 /** The plain feed page and DOMPurify's browser file, in one folder served like the apps. */
-function plainFeedFolder(out) {
+export function plainFeedFolder(out) {
   mkdirSync(out, { recursive: true });
   for (const file of ['index.html', 'feed.js']) copyFileSync(join(ROOT, 'bench', 'plain-feed', file), join(out, file));
   copyFileSync(createRequire(import.meta.url).resolve('dompurify/dist/purify.min.js'), join(out, 'purify.min.js'));
@@ -102,7 +106,7 @@ function checkSameBuildOptions() {
 
 // The demo site
 
-async function signIn(site) {
+export async function signIn(site) {
   const login = await (
     await fetch(`${site}/index.php?option=com_api&app=users&resource=login&format=raw`, {
       method: 'POST',
@@ -123,7 +127,7 @@ async function signIn(site) {
 }
 
 /** 200 entries made from the seeded ones (every kind of card), newest first; the site pages them by 10. */
-function bigFeed(seeded) {
+export function bigFeed(seeded) {
   return Array.from({ length: FEED_SIZE }, (_, i) => {
     const entry = structuredClone(seeded[i % seeded.length]);
     entry.id = 10_000 + i;
@@ -226,12 +230,10 @@ export async function openPage(browser, url, { records = {}, watch = {}, throttl
   await context.addInitScript(probe, { prefix: STORAGE_PREFIX, entries: Object.entries(records), watch });
   const page = await context.newPage();
   page.setDefaultTimeout(STEP_MS);
-  if (throttle) {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
-  }
+  const cdp = await context.newCDPSession(page);
+  if (throttle) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
   await page.goto(url, { timeout: STEP_MS });
-  return { context, page };
+  return { context, page, cdp };
 }
 
 export async function mark(page, name, what) {
@@ -257,8 +259,38 @@ async function titleRun(browser, url, selector, what) {
  * A feed of 200 entries scrolled to its end, one page at a time: each page's
  * reply to its entries drawn, the long tasks, the nodes at the end.
  */
-async function feedRun(browser, url, target, records, what) {
-  const { context, page } = await openPage(browser, url, { records, watch: { firstCard: target.card } });
+/**
+ * Runs `during` under a trace of the page's main thread (task boundaries
+ * only): gives its result and every task it saw, in page time.
+ */
+async function traced(cdp, page, during) {
+  const events = [];
+  const collect = ({ value }) => {
+    for (const e of value) events.push(e);
+  };
+  cdp.on('Tracing.dataCollected', collect);
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReportEvents',
+    traceConfig: { includedCategories: ['toplevel', 'blink.user_timing'], recordMode: 'recordAsMuchAsPossible' },
+  });
+  let result;
+  try {
+    await page.evaluate(() => performance.mark('bench-trace'));
+    result = await during();
+  } finally {
+    const complete = new Promise((ok) => cdp.once('Tracing.tracingComplete', ok));
+    await cdp.send('Tracing.end');
+    await within(STEP_MS, 'the trace to end', complete);
+    cdp.off('Tracing.dataCollected', collect);
+  }
+  const syncTime = await page.evaluate(() => performance.getEntriesByName('bench-trace')[0]?.startTime);
+  const sync = events.find((e) => e.name === 'bench-trace');
+  if (!sync || syncTime === undefined) throw new Error('The trace holds no mark to tie it to the page.');
+  return { result, tasks: traceTasks(events, sync, syncTime) };
+}
+
+export async function feedRun(browser, url, target, records, what) {
+  const { context, page, cdp } = await openPage(browser, url, { records, watch: { firstCard: target.card } });
   try {
     const firstCard = await mark(page, 'firstCard', `${what}: first entry`);
     const drawn = (from, count) => {
@@ -268,20 +300,23 @@ async function feedRun(browser, url, target, records, what) {
     };
     await drawn(0, PAGE_SIZE);
     const scrollFrom = await page.evaluate(() => performance.now());
-    const pages = [];
-    for (let start = PAGE_SIZE; start < FEED_SIZE; start += PAGE_SIZE) {
-      const pending = drawn(start, start + PAGE_SIZE);
-      // Scrolled again until the next page is asked for (a scroll during a redraw can be missed).
-      let asked = null;
-      while (asked === null) {
-        await page.evaluate(scrollToEnd, target.scroller);
-        asked = await Promise.race([pending, new Promise((ok) => setTimeout(() => ok(null), 1500))]);
-        if (asked === null && (await page.evaluate(replyEnd, start)) !== null) asked = await pending;
+    const { result: pages, tasks } = await traced(cdp, page, async () => {
+      const pages = [];
+      for (let start = PAGE_SIZE; start < FEED_SIZE; start += PAGE_SIZE) {
+        const pending = drawn(start, start + PAGE_SIZE);
+        // Scrolled again until the next page is asked for (a scroll during a redraw can be missed).
+        let drawnAt = null;
+        while (drawnAt === null) {
+          await page.evaluate(scrollToEnd, target.scroller);
+          drawnAt = await Promise.race([pending, new Promise((ok) => setTimeout(() => ok(null), 1500))]);
+          if (drawnAt === null && (await page.evaluate(replyEnd, start)) !== null) drawnAt = await pending;
+        }
+        const replyAt = await page.evaluate(replyEnd, start);
+        if (replyAt === null) throw new Error(`${what}: no reply of the feed from entry ${start} was seen`);
+        pages.push({ replyAt, drawnAt });
       }
-      const replyAt = await page.evaluate(replyEnd, start);
-      if (replyAt === null) throw new Error(`${what}: no reply of the feed from entry ${start} was seen`);
-      pages.push({ replyAt, drawnAt: asked });
-    }
+      return pages;
+    });
     await drawn(0, FEED_SIZE);
     const { longtasks, cards } = await page.evaluate((selector) => ({
       longtasks: window.__bench.longtasks,
@@ -290,7 +325,7 @@ async function feedRun(browser, url, target, records, what) {
     // A string, not a function: the app's content policy allows no eval inside the page.
     const nodes = await page.evaluate(`(${countNodes.toString()})(document)`);
     if (cards !== FEED_SIZE) log(`note: ${what} shows ${cards} entries of a feed of ${FEED_SIZE}`);
-    const perPage = pageFigures(longtasks, pages);
+    const perPage = pageFigures(longtasks, pages, tasks);
     const scrollTasks = tasksDuring(longtasks, scrollFrom, pages[pages.length - 1].drawnAt);
     return {
       firstCard,
@@ -458,7 +493,7 @@ async function main() {
   }
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   main().catch((err) => {
     console.error(`bench: ${err?.message ?? err}`);
     process.exitCode = 1;
