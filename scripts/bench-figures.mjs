@@ -3,7 +3,9 @@
 
 /** The middle value (the mean of the two middle ones for an even count); null without values. */
 export function median(values) {
-  const sorted = values.filter((v) => typeof v === 'number' && Number.isFinite(v)).sort((a, b) => a - b);
+  const sorted = values
+    .filter((v) => typeof v === 'number' && Number.isFinite(v))
+    .sort((a, b) => a - b);
   if (!sorted.length) return null;
   const mid = sorted.length >> 1;
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
@@ -15,7 +17,9 @@ export function round(n, digits = 1) {
 
 /** App figure over baseline figure; null when the baseline is 0 or missing. */
 export function ratio(app, base) {
-  return typeof app === 'number' && typeof base === 'number' && base > 0 ? round(app / base, 2) : null;
+  return typeof app === 'number' && typeof base === 'number' && base > 0
+    ? round(app / base, 2)
+    : null;
 }
 
 export const LONG_TASK_MS = 50;
@@ -42,7 +46,10 @@ export function tasksDuring(tasks, from, to) {
  */
 export function pageFigures(longtasks, pages, tasks = longtasks) {
   return pages.map(({ replyAt, drawnAt }) => ({
-    longestTaskMs: tasksDuring(tasks, replyAt, drawnAt).reduce((max, t) => Math.max(max, t.duration), 0),
+    longestTaskMs: tasksDuring(tasks, replyAt, drawnAt).reduce(
+      (max, t) => Math.max(max, t.duration),
+      0,
+    ),
     blockingMs: blockingTime(tasksDuring(longtasks, replyAt, drawnAt)),
     drawMs: drawnAt - replyAt,
   }));
@@ -63,7 +70,13 @@ const CHECKPOINT = 'BlinkScheduler_PerformMicrotaskCheckpoint';
 export function traceTasks(events, sync, syncTime) {
   const offsetMs = sync.ts / 1000 - syncTime;
   const own = events
-    .filter((e) => e.ph === 'X' && (e.name === TASK || e.name === CHECKPOINT) && e.pid === sync.pid && e.tid === sync.tid)
+    .filter(
+      (e) =>
+        e.ph === 'X' &&
+        (e.name === TASK || e.name === CHECKPOINT) &&
+        e.pid === sync.pid &&
+        e.tid === sync.tid,
+    )
     .sort((a, b) => a.ts - b.ts);
   const tasks = [];
   let end = -Infinity;
@@ -81,7 +94,10 @@ export function traceTasks(events, sync, syncTime) {
     }
     tasks[tasks.length - 1].endTs = end;
   }
-  return tasks.map(({ ts, endTs }) => ({ startTime: ts / 1000 - offsetMs, duration: (endTs - ts) / 1000 }));
+  return tasks.map(({ ts, endTs }) => ({
+    startTime: ts / 1000 - offsetMs,
+    duration: (endTs - ts) / 1000,
+  }));
 }
 
 /**

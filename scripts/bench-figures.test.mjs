@@ -40,12 +40,18 @@ describe('bench figures', () => {
       { longestTaskMs: 0, blockingMs: 0, drawMs: 100 },
     ]);
     // With every task known, a page without a long task still has a longest one.
-    const traced = pageFigures(tasks, [{ replyAt: 2000, drawnAt: 2100 }], [...tasks, { startTime: 2010, duration: 30 }]);
+    const traced = pageFigures(
+      tasks,
+      [{ replyAt: 2000, drawnAt: 2100 }],
+      [...tasks, { startTime: 2010, duration: 30 }],
+    );
     assert.deepEqual(traced, [{ longestTaskMs: 30, blockingMs: 0, drawMs: 100 }]);
   });
 
   it("takes a trace's outermost tasks of the marked thread, in page time", () => {
-    const event = (name) => (ts, dur, tid = 1) => ({ ph: 'X', name, pid: 7, tid, ts, dur });
+    const event =
+      (name) =>
+      (ts, dur, tid = 1) => ({ ph: 'X', name, pid: 7, tid, ts, dur });
     const task = event('ThreadControllerImpl::RunTask');
     const checkpoint = event('BlinkScheduler_PerformMicrotaskCheckpoint');
     const sync = { ph: 'I', name: 'mark', pid: 7, tid: 1, ts: 1_000_000 };
@@ -68,12 +74,16 @@ describe('bench figures', () => {
   });
 
   it('counts elements, text and comments, inside open shadow roots too', () => {
-    const { document } = new JSDOM('<!doctype html><html><head></head><body><p>a<!-- c --><b>b</b></p><x-card></x-card></body></html>').window;
+    const { document } = new JSDOM(
+      '<!doctype html><html><head></head><body><p>a<!-- c --><b>b</b></p><x-card></x-card></body></html>',
+    ).window;
     // html, head, body, p, "a", comment, b, "b", x-card
     assert.equal(countNodes(document), 9);
     const open = document.querySelector('x-card').attachShadow({ mode: 'open' });
     open.innerHTML = '<span>s</span>';
-    const closed = document.body.appendChild(document.createElement('y-card')).attachShadow({ mode: 'closed' });
+    const closed = document.body
+      .appendChild(document.createElement('y-card'))
+      .attachShadow({ mode: 'closed' });
     closed.innerHTML = '<span>hidden</span>';
     assert.equal(countNodes(document), 9 + 2 + 1);
   });

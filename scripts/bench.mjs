@@ -30,7 +30,16 @@ import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium, devices } from '@playwright/test';
 import { createDemoSite } from '../demo-site/server.mjs';
-import { blockingTime, countNodes, median, pageFigures, ratio, round, tasksDuring, traceTasks } from './bench-figures.mjs';
+import {
+  blockingTime,
+  countNodes,
+  median,
+  pageFigures,
+  ratio,
+  round,
+  tasksDuring,
+  traceTasks,
+} from './bench-figures.mjs';
 import { initialTransferSize } from './check-bundle.mjs';
 import { ensureChromium } from './chromium.mjs';
 import { serveApp } from './serve-app.mjs';
@@ -82,7 +91,9 @@ function buildOrGiven(envName, project, out) {
   const given = process.env[envName];
   const root = given ? resolve(given) : ngBuild(project, out);
   if (!existsSync(join(root, 'index.html'))) {
-    throw new Error(`${given ? envName : project} has no index.html in ${root} (give the build's browser folder).`);
+    throw new Error(
+      `${given ? envName : project} has no index.html in ${root} (give the build's browser folder).`,
+    );
   }
   return root;
 }
@@ -90,15 +101,20 @@ function buildOrGiven(envName, project, out) {
 /** The plain feed page and DOMPurify's browser file, in one folder served like the apps. */
 export function plainFeedFolder(out) {
   mkdirSync(out, { recursive: true });
-  for (const file of ['index.html', 'feed.js']) copyFileSync(join(ROOT, 'bench', 'plain-feed', file), join(out, file));
-  copyFileSync(createRequire(import.meta.url).resolve('dompurify/dist/purify.min.js'), join(out, 'purify.min.js'));
+  for (const file of ['index.html', 'feed.js'])
+    copyFileSync(join(ROOT, 'bench', 'plain-feed', file), join(out, file));
+  copyFileSync(
+    createRequire(import.meta.url).resolve('dompurify/dist/purify.min.js'),
+    join(out, 'purify.min.js'),
+  );
   return out;
 }
 
 /** The blank app is meant to be built exactly as the app: says so when the settings drifted apart. */
 function checkSameBuildOptions() {
   const projects = JSON.parse(readFileSync(join(ROOT, 'angular.json'), 'utf8')).projects;
-  const production = (name) => JSON.stringify(projects[name]?.architect?.build?.configurations?.production);
+  const production = (name) =>
+    JSON.stringify(projects[name]?.architect?.build?.configurations?.production);
   if (production('velmora-app') !== production('blank')) {
     log('note: the production options of "blank" differ from the app\'s in angular.json');
   }
@@ -153,7 +169,8 @@ export function probe({ prefix, entries, watch }) {
   performance.setResourceTimingBufferSize(100_000);
   const bench = (window.__bench = { longtasks: [], marks: {} });
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) bench.longtasks.push({ startTime: e.startTime, duration: e.duration });
+    for (const e of list.getEntries())
+      bench.longtasks.push({ startTime: e.startTime, duration: e.duration });
   }).observe({ type: 'longtask', buffered: true });
   // An untranslated dictionary key is not a title yet.
   const KEY = /^[A-Za-z_]+(\.[A-Za-z0-9_]+)+$/;
@@ -162,7 +179,14 @@ export function probe({ prefix, entries, watch }) {
     if (!text || KEY.test(text)) return false;
     if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
     const box = el.getBoundingClientRect();
-    return box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < innerHeight && box.right > 0 && box.left < innerWidth;
+    return (
+      box.width > 0 &&
+      box.height > 0 &&
+      box.bottom > 0 &&
+      box.top < innerHeight &&
+      box.right > 0 &&
+      box.left < innerWidth
+    );
   };
   const waiting = Object.entries(watch).filter(([, selector]) => selector);
   const frame = () => {
@@ -225,9 +249,17 @@ function replyEnd(start) {
 export async function openPage(browser, url, { records = {}, watch = {}, throttle = true } = {}) {
   const context = await browser.newContext(PHONE);
   await context.route(OUTSIDE, (route) =>
-    route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><title>player</title>' }),
+    route.fulfill({
+      status: 200,
+      contentType: 'text/html',
+      body: '<!doctype html><title>player</title>',
+    }),
   );
-  await context.addInitScript(probe, { prefix: STORAGE_PREFIX, entries: Object.entries(records), watch });
+  await context.addInitScript(probe, {
+    prefix: STORAGE_PREFIX,
+    entries: Object.entries(records),
+    watch,
+  });
   const page = await context.newPage();
   page.setDefaultTimeout(STEP_MS);
   const cdp = await context.newCDPSession(page);
@@ -240,7 +272,10 @@ export async function mark(page, name, what) {
   await within(
     STEP_MS,
     what,
-    page.waitForFunction((n) => window.__bench?.marks[n] !== undefined, name, { polling: 200, timeout: 0 }),
+    page.waitForFunction((n) => window.__bench?.marks[n] !== undefined, name, {
+      polling: 200,
+      timeout: 0,
+    }),
   );
   return page.evaluate((n) => window.__bench.marks[n], name);
 }
@@ -271,7 +306,10 @@ async function traced(cdp, page, during) {
   cdp.on('Tracing.dataCollected', collect);
   await cdp.send('Tracing.start', {
     transferMode: 'ReportEvents',
-    traceConfig: { includedCategories: ['toplevel', 'blink.user_timing'], recordMode: 'recordAsMuchAsPossible' },
+    traceConfig: {
+      includedCategories: ['toplevel', 'blink.user_timing'],
+      recordMode: 'recordAsMuchAsPossible',
+    },
   });
   let result;
   try {
@@ -283,18 +321,28 @@ async function traced(cdp, page, during) {
     await within(STEP_MS, 'the trace to end', complete);
     cdp.off('Tracing.dataCollected', collect);
   }
-  const syncTime = await page.evaluate(() => performance.getEntriesByName('bench-trace')[0]?.startTime);
+  const syncTime = await page.evaluate(
+    () => performance.getEntriesByName('bench-trace')[0]?.startTime,
+  );
   const sync = events.find((e) => e.name === 'bench-trace');
-  if (!sync || syncTime === undefined) throw new Error('The trace holds no mark to tie it to the page.');
+  if (!sync || syncTime === undefined)
+    throw new Error('The trace holds no mark to tie it to the page.');
   return { result, tasks: traceTasks(events, sync, syncTime) };
 }
 
 export async function feedRun(browser, url, target, records, what) {
-  const { context, page, cdp } = await openPage(browser, url, { records, watch: { firstCard: target.card } });
+  const { context, page, cdp } = await openPage(browser, url, {
+    records,
+    watch: { firstCard: target.card },
+  });
   try {
     const firstCard = await mark(page, 'firstCard', `${what}: first entry`);
     const drawn = (from, count) => {
-      const done = within(STEP_MS, `${what}: ${count} entries drawn`, page.evaluate(whenDrawn, { selector: target.card, from, count }));
+      const done = within(
+        STEP_MS,
+        `${what}: ${count} entries drawn`,
+        page.evaluate(whenDrawn, { selector: target.card, from, count }),
+      );
       done.catch(() => undefined);
       return done;
     };
@@ -308,20 +356,28 @@ export async function feedRun(browser, url, target, records, what) {
         let drawnAt = null;
         while (drawnAt === null) {
           await page.evaluate(scrollToEnd, target.scroller);
-          drawnAt = await Promise.race([pending, new Promise((ok) => setTimeout(() => ok(null), 1500))]);
-          if (drawnAt === null && (await page.evaluate(replyEnd, start)) !== null) drawnAt = await pending;
+          drawnAt = await Promise.race([
+            pending,
+            new Promise((ok) => setTimeout(() => ok(null), 1500)),
+          ]);
+          if (drawnAt === null && (await page.evaluate(replyEnd, start)) !== null)
+            drawnAt = await pending;
         }
         const replyAt = await page.evaluate(replyEnd, start);
-        if (replyAt === null) throw new Error(`${what}: no reply of the feed from entry ${start} was seen`);
+        if (replyAt === null)
+          throw new Error(`${what}: no reply of the feed from entry ${start} was seen`);
         pages.push({ replyAt, drawnAt });
       }
       return pages;
     });
     await drawn(0, FEED_SIZE);
-    const { longtasks, cards } = await page.evaluate((selector) => ({
-      longtasks: window.__bench.longtasks,
-      cards: document.querySelectorAll(selector).length,
-    }), target.card);
+    const { longtasks, cards } = await page.evaluate(
+      (selector) => ({
+        longtasks: window.__bench.longtasks,
+        cards: document.querySelectorAll(selector).length,
+      }),
+      target.card,
+    );
     // A string, not a function: the app's content policy allows no eval inside the page.
     const nodes = await page.evaluate(`(${countNodes.toString()})(document)`);
     if (cards !== FEED_SIZE) log(`note: ${what} shows ${cards} entries of a feed of ${FEED_SIZE}`);
@@ -367,7 +423,11 @@ async function shownAgainRun(browser, url, records) {
  */
 async function chatHiddenRun(browser, url, records) {
   const context = await browser.newContext(PHONE);
-  await context.addInitScript(probe, { prefix: STORAGE_PREFIX, entries: Object.entries(records), watch: {} });
+  await context.addInitScript(probe, {
+    prefix: STORAGE_PREFIX,
+    entries: Object.entries(records),
+    watch: {},
+  });
   const page = await context.newPage();
   page.setDefaultTimeout(STEP_MS);
   try {
@@ -388,10 +448,18 @@ async function chatHiddenRun(browser, url, records) {
     await page.locator('page-chat:visible .bubble-row').first().waitFor();
     const opened = polls;
     await page.clock.runFor(5500);
-    await within(10_000, 'the chat poll while the chat is shown', pollUntil(() => polls > opened));
+    await within(
+      10_000,
+      'the chat poll while the chat is shown',
+      pollUntil(() => polls > opened),
+    );
     await page.locator('ion-tab-button[tab="newsfeed"]').click();
     await page.locator(APP.card).first().waitFor();
-    await within(10_000, 'the last chat poll to land', pollUntil(() => inFlight.size === 0));
+    await within(
+      10_000,
+      'the last chat poll to land',
+      pollUntil(() => inFlight.size === 0),
+    );
     const before = polls;
     await page.clock.runFor(6000);
     // Nothing to wait for: time for a request that should not come.
@@ -413,7 +481,12 @@ function summary(app, base) {
 }
 
 async function main() {
-  if (!Number.isInteger(RUNS) || RUNS < 1) throw new Error(`BENCH_RUNS must be a whole number from 1 (got ${process.env.BENCH_RUNS}).`);
+  if (!Number.isInteger(RUNS) || RUNS < 1)
+    throw new Error(`BENCH_RUNS must be a whole number from 1 (got ${process.env.BENCH_RUNS}).`);
+  if (!(STEP_MS > 0))
+    throw new Error(
+      `BENCH_STEP_TIMEOUT_S must be a number of seconds (got ${process.env.BENCH_STEP_TIMEOUT_S}).`,
+    );
   const executablePath = ensureChromium();
   checkSameBuildOptions();
   const work = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
@@ -440,11 +513,24 @@ async function main() {
 
     const demo = await createDemoSite({ port: 0 });
     closers.push(() => demo.close());
-    const [app, blank, plain] = await Promise.all([appRoot, blankRoot, plainRoot].map((root) => serveApp({ root, port: 0 })));
-    closers.push(() => app.close(), () => blank.close(), () => plain.close());
+    const [app, blank, plain] = await Promise.all(
+      [appRoot, blankRoot, plainRoot].map((root) => serveApp({ root, port: 0 })),
+    );
+    closers.push(
+      () => app.close(),
+      () => blank.close(),
+      () => plain.close(),
+    );
     const browser = await chromium.launch({
       executablePath,
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
     });
     closers.unshift(() => browser.close());
 
@@ -456,29 +542,49 @@ async function main() {
     const figures = { appTitle: [], blankTitle: [], app: [], plain: [] };
     for (let run = 0; run < RUNS; run++) {
       const steps = [
-        async () => figures.appTitle.push(await titleRun(browser, app.url, APP.title, 'app: sign-in title')),
-        async () => figures.blankTitle.push(await titleRun(browser, blank.url, BLANK.title, 'blank app: first tab title')),
+        async () =>
+          figures.appTitle.push(await titleRun(browser, app.url, APP.title, 'app: sign-in title')),
+        async () =>
+          figures.blankTitle.push(
+            await titleRun(browser, blank.url, BLANK.title, 'blank app: first tab title'),
+          ),
         async () => figures.app.push(await feedRun(browser, app.url, APP, records, 'app feed')),
-        async () => figures.plain.push(await feedRun(browser, plainUrl, PLAIN, records, 'plain feed')),
+        async () =>
+          figures.plain.push(await feedRun(browser, plainUrl, PLAIN, records, 'plain feed')),
       ];
       // Alternate which goes first: app, baseline / baseline, app.
       const order = run % 2 ? [1, 0, 3, 2] : [0, 1, 2, 3];
       for (const i of order) await steps[i]();
       log(`run ${run + 1}/${RUNS} done`);
     }
-    const feedShownAgainRequests = await shownAgainRun(browser, app.url, records);
-    const chatPollWhileHiddenRequests = await chatHiddenRun(browser, app.url, records);
+    // A count that cannot be taken is reported as null; the times above still count.
+    const counted = (what, run) =>
+      run(browser, app.url, records).catch((err) => {
+        log(`${what} not counted: ${err?.message ?? err}`);
+        return null;
+      });
+    const feedShownAgainRequests = await counted('feed requests when shown again', shownAgainRun);
+    const chatPollWhileHiddenRequests = await counted('chat polls while hidden', chatHiddenRun);
 
     const of = (list, key) => median(list.map((r) => r[key]));
     const blankTitle = median(figures.blankTitle);
     console.log(
       JSON.stringify({
-        startBundleKB: summary(initialTransferSize(appRoot).bytes / 1000, initialTransferSize(blankRoot).bytes / 1000),
+        startBundleKB: summary(
+          initialTransferSize(appRoot).bytes / 1000,
+          initialTransferSize(blankRoot).bytes / 1000,
+        ),
         titleMs: summary(median(figures.appTitle), blankTitle),
         firstCardMs: summary(of(figures.app, 'firstCard'), blankTitle),
-        appendLongestTaskMs: summary(of(figures.app, 'longestTaskMs'), of(figures.plain, 'longestTaskMs')),
+        appendLongestTaskMs: summary(
+          of(figures.app, 'longestTaskMs'),
+          of(figures.plain, 'longestTaskMs'),
+        ),
         appendBlockingMs: summary(of(figures.app, 'blockingMs'), of(figures.plain, 'blockingMs')),
-        scrollBlockingMs: summary(of(figures.app, 'scrollBlockingMs'), of(figures.plain, 'scrollBlockingMs')),
+        scrollBlockingMs: summary(
+          of(figures.app, 'scrollBlockingMs'),
+          of(figures.plain, 'scrollBlockingMs'),
+        ),
         domNodes: summary(of(figures.app, 'nodes'), of(figures.plain, 'nodes')),
         feedShownAgainRequests,
         chatPollWhileHiddenRequests,

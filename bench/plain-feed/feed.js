@@ -19,9 +19,13 @@
 
   // Frames of the site's content (video players) stay, boxed in.
   DOMPurify.addHook('afterSanitizeAttributes', (node) => {
-    if (node.nodeName === 'IFRAME') node.setAttribute('sandbox', 'allow-scripts allow-same-origin allow-presentation');
+    if (node.nodeName === 'IFRAME')
+      node.setAttribute('sandbox', 'allow-scripts allow-same-origin allow-presentation');
   });
-  const CONFIG = { ADD_TAGS: ['iframe'], ADD_ATTR: ['allow', 'allowfullscreen', 'frameborder', 'target'] };
+  const CONFIG = {
+    ADD_TAGS: ['iframe'],
+    ADD_ATTR: ['allow', 'allowfullscreen', 'frameborder', 'target'],
+  };
   const sanitize = (html) => DOMPurify.sanitize(typeof html === 'string' ? html : '', CONFIG);
 
   function entryElement(entry) {
@@ -42,7 +46,9 @@
     loading = true;
     try {
       const paging = start === 0 ? '' : `&limitstart=${start}&limit=${PAGE}`;
-      const reply = await (await fetch(`${address}${paging}&key=${encodeURIComponent(key)}&lang=he`)).json();
+      const reply = await (
+        await fetch(`${address}${paging}&key=${encodeURIComponent(key)}&lang=he`)
+      ).json();
       const rows = Array.isArray(reply?.data?.result) ? reply.data.result : [];
       const part = document.createDocumentFragment();
       for (const entry of rows) part.append(entryElement(entry));
@@ -65,9 +71,12 @@
     }
   }
 
-  const watch = new IntersectionObserver((seen) => {
-    if (seen.some((s) => s.isIntersecting)) void load();
-  }, { rootMargin: '0px 0px 300px 0px' });
+  const watch = new IntersectionObserver(
+    (seen) => {
+      if (seen.some((s) => s.isIntersecting)) void load();
+    },
+    { rootMargin: '0px 0px 300px 0px' },
+  );
 
   void load();
 })();

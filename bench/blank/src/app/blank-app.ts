@@ -59,7 +59,9 @@ const TABS = [
         <ion-content>
           <ion-list>
             @for (t of tabs; track t.tab) {
-              <ion-item><ion-label>{{ t.title }}</ion-label></ion-item>
+              <ion-item
+                ><ion-label>{{ t.title }}</ion-label></ion-item
+              >
             }
           </ion-list>
         </ion-content>

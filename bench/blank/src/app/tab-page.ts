@@ -12,7 +12,17 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 /** One tab's page: a header with the menu button and a title, and a list of ten rows. */
 @Component({
   selector: 'tab-page',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonList, IonItem, IonLabel],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+  ],
   host: { class: 'ion-page' },
   template: `
     <ion-header>
