@@ -63,6 +63,9 @@ export const APP = {
 export const BLANK = { title: 'ion-title' };
 export const PLAIN = { card: '#feed > article', scroller: null };
 
+/** Set when a signal stops the bench. */
+let stopped = false;
+
 const log = (line) => process.stderr.write(`bench: ${line}\n`);
 
 function within(ms, what, promise) {
@@ -496,7 +499,11 @@ async function main() {
     rmSync(work, { recursive: true, force: true });
   };
   for (const signal of ['SIGINT', 'SIGTERM']) {
-    process.once(signal, () => void cleanup().finally(() => process.exit(130)));
+    process.once(signal, () => {
+      stopped = true;
+      log(`stopped (${signal})`);
+      void cleanup().finally(() => process.exit(130));
+    });
   }
   // Whatever hangs, the bench ends and cleans up.
   const limitMin = 15 + RUNS * 5;
@@ -601,6 +608,8 @@ async function main() {
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   main().catch((err) => {
+    // Stopped by a signal: the browser closed under a step, which is no fault to report.
+    if (stopped) return;
     console.error(`bench: ${err?.message ?? err}`);
     process.exitCode = 1;
   });
