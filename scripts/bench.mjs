@@ -294,10 +294,6 @@ async function titleRun(browser, url, selector, what) {
 }
 
 /**
- * A feed of 200 entries scrolled to its end, one page at a time: each page's
- * reply to its entries drawn, the long tasks, the nodes at the end.
- */
-/**
  * Runs `during` under a trace of the page's main thread (task boundaries
  * only): gives its result and every task it saw, in page time.
  */
@@ -333,6 +329,10 @@ async function traced(cdp, page, during) {
   return { result, tasks: traceTasks(events, sync, syncTime) };
 }
 
+/**
+ * A feed of 200 entries scrolled to its end, one page at a time: each page's
+ * reply to its entries drawn, the long tasks, the nodes at the end.
+ */
 export async function feedRun(browser, url, target, records, what) {
   const { context, page, cdp } = await openPage(browser, url, {
     records,
@@ -381,7 +381,7 @@ export async function feedRun(browser, url, target, records, what) {
       }),
       target.card,
     );
-    // A string, not a function: the app's content policy allows no eval inside the page.
+    // Sent as source text, called on the page's own document.
     const nodes = await page.evaluate(`(${countNodes.toString()})(document)`);
     if (cards !== FEED_SIZE) log(`note: ${what} shows ${cards} entries of a feed of ${FEED_SIZE}`);
     const perPage = pageFigures(longtasks, pages, tasks);
