@@ -1,57 +1,140 @@
-// `npm run bench`: the news feed's speed in Chromium, with the production
-// build and the demo site. Prints one JSON line:
-//   firstCardMs        navigation start to the first stream card (median of the runs)
-//   render200Ms        a feed of 200 entries: its reply received to the 200th card drawn (median)
-//   startJsKB          JavaScript transferred until the first card (kB, as served: uncompressed)
-//   startBundleKB      the start bundle's estimated transfer size (brotli, as the budget counts it)
-//   feedShownAgainRequests  feed requests when the feed tab is shown again (the cache should answer: 0)
-// APP_DIST=<folder> measures an existing build; otherwise the app is built into a temporary folder.
-// BENCH_RUNS sets the number of runs (default 3).
+// `npm run bench`: the app's speed side by side with two baselines kept in
+// bench/ (a blank Ionic tabs app built with the same options, and a plain
+// page showing the same feed), in Chromium with the CPU slowed 4x through CDP
+// on a phone viewport (412x915). Runs alternate between the app and the
+// baselines; every time is the median of the runs. Prints one JSON line; each
+// measure gives the app's figure, the baseline's and their ratio (app / baseline):
+//   startBundleKB      start bundle, estimated brotli transfer (as the budget counts it): app / blank
+//   titleMs            signed out, navigation to the sign-in title painted / the blank app's first tab title
+//   firstCardMs        signed in, navigation to the first stream card painted / the blank app's title
+//   appendLongestTaskMs  per appended page of 10 entries (scrolling a feed of 200), its reply to its
+//                      entries drawn: the longest task of the page's main thread (median over the
+//                      pages; from a trace of the task boundaries, as the browser reports no task
+//                      under 50 ms as long) / the plain feed
+//   appendBlockingMs   the same window's blocking time (the long tasks' time beyond 50 ms, from a
+//                      PerformanceObserver of 'longtask'; median over the pages)
+//   scrollBlockingMs   blocking time of the whole scroll to the 200th entry
+//   domNodes           nodes after 200 entries (elements, text, comments, open shadow roots)
+//   feedShownAgainRequests       feed requests when the feed tab is shown again (0: the cache answers)
+//   chatPollWhileHiddenRequests  chat polls while the chat is hidden behind another tab (0)
+// plus runs, cpuThrottle and browser.
+//
+// APP_DIST / BLANK_DIST: measure existing builds (their `browser` folder); otherwise both are built
+// into a temporary folder. BENCH_RUNS: runs (default 7). BENCH_STEP_TIMEOUT_S: the longest wait of
+// one step (default 120). Progress goes to stderr.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium } from '@playwright/test';
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { chromium, devices } from '@playwright/test';
 import { createDemoSite } from '../demo-site/server.mjs';
+import {
+  blockingTime,
+  countNodes,
+  median,
+  pageFigures,
+  ratio,
+  round,
+  tasksDuring,
+  traceTasks,
+} from './bench-figures.mjs';
 import { initialTransferSize } from './check-bundle.mjs';
 import { ensureChromium } from './chromium.mjs';
 import { serveApp } from './serve-app.mjs';
 
-const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
-const BIG_FEED = 200;
+const ROOT = resolve(import.meta.dirname, '..');
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const STEP_MS = 1000 * Number(process.env.BENCH_STEP_TIMEOUT_S ?? 120);
+const CPU_RATE = 4;
+const FEED_SIZE = 200;
+const PAGE_SIZE = 10;
+const PHONE = { ...devices['Pixel 7'], viewport: { width: 412, height: 915 } };
 const STORAGE_PREFIX = 'CapacitorStorage.';
 const OUTSIDE = /^https:\/\/(www\.youtube\.com|player\.vimeo\.com|example\.org|evil\.example)\//;
 
-function build() {
-  if (process.env.APP_DIST) return { root: process.env.APP_DIST, cleanup: () => undefined };
-  const out = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
-  const built = spawnSync('npx', ['ng', 'build', `--output-path=${out}`], {
-    stdio: ['ignore', 'ignore', 'inherit'],
+/** Where each measured page shows what the bench waits for. */
+export const APP = {
+  title: 'page-login .auth-title, page-login ion-title',
+  card: 'ion-tab[tab="newsfeed"] page-newsfeed stream-card',
+  scroller: 'ion-tab[tab="newsfeed"] page-newsfeed ion-content',
+};
+export const BLANK = { title: 'ion-title' };
+export const PLAIN = { card: '#feed > article', scroller: null };
+
+/** Set when a signal stops the bench. */
+let stopped = false;
+
+const log = (line) => process.stderr.write(`bench: ${line}\n`);
+
+function within(ms, what, promise) {
+  let timer;
+  const late = new Promise((_, fail) => {
+    timer = setTimeout(() => fail(new Error(`${what}: nothing after ${ms / 1000} s`)), ms);
   });
-  if (built.status !== 0) throw new Error('The production build failed.');
-  return {
-    root: join(out, 'browser'),
-    cleanup: () => rmSync(out, { recursive: true, force: true }),
-  };
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
 }
 
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
-const round = (n, digits = 1) => Math.round(n * 10 ** digits) / 10 ** digits;
+// Builds and folders
 
-async function signIn(site) {
-  const form = {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: 'username=demo&password=demo1234',
-  };
+function ngBuild(project, out) {
+  log(`building ${project}…`);
+  const built = spawnSync('npx', ['ng', 'build', project, `--output-path=${out}`], {
+    cwd: ROOT,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    timeout: 15 * 60_000,
+  });
+  if (built.error) throw new Error(`Building ${project} failed: ${built.error.message}`);
+  if (built.status !== 0) throw new Error(`Building ${project} failed (exit ${built.status}).`);
+  return join(out, 'browser');
+}
+
+function buildOrGiven(envName, project, out) {
+  const given = process.env[envName];
+  const root = given ? resolve(given) : ngBuild(project, out);
+  if (!existsSync(join(root, 'index.html'))) {
+    throw new Error(
+      `${given ? envName : project} has no index.html in ${root} (give the build's browser folder).`,
+    );
+  }
+  return root;
+}
+
+/** The plain feed page and DOMPurify's browser file, in one folder served like the apps. */
+export function plainFeedFolder(out) {
+  mkdirSync(out, { recursive: true });
+  for (const file of ['index.html', 'feed.js'])
+    copyFileSync(join(ROOT, 'bench', 'plain-feed', file), join(out, file));
+  copyFileSync(
+    createRequire(import.meta.url).resolve('dompurify/dist/purify.min.js'),
+    join(out, 'purify.min.js'),
+  );
+  return out;
+}
+
+/** The blank app is meant to be built exactly as the app: says so when the settings drifted apart. */
+function checkSameBuildOptions() {
+  const projects = JSON.parse(readFileSync(join(ROOT, 'angular.json'), 'utf8')).projects;
+  const production = (name) =>
+    JSON.stringify(projects[name]?.architect?.build?.configurations?.production);
+  if (production('velmora-app') !== production('blank')) {
+    log('note: the production options of "blank" differ from the app\'s in angular.json');
+  }
+}
+
+// The demo site
+
+export async function signIn(site) {
   const login = await (
-    await fetch(`${site}/index.php?option=com_api&app=users&resource=login&format=raw`, form)
+    await fetch(`${site}/index.php?option=com_api&app=users&resource=login&format=raw`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: 'username=demo&password=demo1234',
+    })
   ).json();
-  const key = login.data.auth;
+  const key = login?.data?.auth;
+  if (!key) throw new Error('The demo site refused the demo sign-in.');
   const config = await (
     await fetch(`${site}/index.php?option=com_api&app=users&resource=config&format=raw&key=${key}`)
   ).json();
@@ -62,95 +145,9 @@ async function signIn(site) {
   };
 }
 
-/** A fresh browser context, signed in, that notes when the first and the n-th stream card appear. */
-async function openApp(browser, appUrl, records, cardsWanted) {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2.6,
-    isMobile: true,
-    hasTouch: true,
-  });
-  await context.route(OUTSIDE, (route) =>
-    route.fulfill({
-      status: 200,
-      contentType: 'text/html',
-      body: '<!doctype html><title>player</title>',
-    }),
-  );
-  await context.addInitScript(
-    ({ prefix, entries, wanted }) => {
-      if (window !== window.top) return;
-      for (const [key, value] of entries) localStorage.setItem(prefix + key, JSON.stringify(value));
-      const marks = (window.__bench = {});
-      const watch = new MutationObserver(() => {
-        const cards = document.getElementsByTagName('stream-card').length;
-        if (cards && marks.firstCard === undefined) marks.firstCard = performance.now();
-        if (cards >= wanted && marks.allCards === undefined) {
-          marks.allCards = performance.now();
-          watch.disconnect();
-        }
-      });
-      watch.observe(document, { childList: true, subtree: true });
-    },
-    { prefix: STORAGE_PREFIX, entries: Object.entries(records), wanted: cardsWanted },
-  );
-  const page = await context.newPage();
-  await page.goto(appUrl);
-  await page.waitForFunction(
-    (wanted) =>
-      window.__bench.allCards !== undefined ||
-      document.getElementsByTagName('stream-card').length >= wanted,
-    cardsWanted,
-    { timeout: 60_000 },
-  );
-  return { context, page };
-}
-
-async function firstCardRun(browser, appUrl, records) {
-  const { context, page } = await openApp(browser, appUrl, records, 1);
-  const result = await page.evaluate(() => {
-    const first = window.__bench.firstCard;
-    const js = performance
-      .getEntriesByType('resource')
-      .filter((r) => /\.m?js(\?|$)/.test(new URL(r.name).pathname) && r.responseEnd <= first)
-      .reduce((sum, r) => sum + (r.transferSize || r.encodedBodySize), 0);
-    return { first, js };
-  });
-  await context.close();
-  return result;
-}
-
-async function bigFeedRun(browser, appUrl, records) {
-  const { context, page } = await openApp(browser, appUrl, records, BIG_FEED);
-  const ms = await page.evaluate(() => {
-    const reply = performance
-      .getEntriesByType('resource')
-      .find((r) => r.name.includes('resource=newsfeed'));
-    return window.__bench.allCards - reply.responseEnd;
-  });
-  await context.close();
-  return ms;
-}
-
-/** Feed requests while the feed tab is left for the groups tab and shown again. */
-async function shownAgainRun(browser, appUrl, records) {
-  const { context, page } = await openApp(browser, appUrl, records, 1);
-  await page.waitForTimeout(500);
-  let requests = 0;
-  page.on('request', (req) => {
-    if (req.url().includes('resource=newsfeed')) requests++;
-  });
-  await page.locator('ion-tab-button[tab="groups"]').click();
-  await page.waitForTimeout(700);
-  await page.locator('ion-tab-button[tab="newsfeed"]').click();
-  await page.waitForTimeout(1500);
-  await context.close();
-  return requests;
-}
-
-/** 200 entries made from the seeded ones (every kind of card), newest first. */
-function bigFeed(seeded) {
-  return Array.from({ length: BIG_FEED }, (_, i) => {
+/** 200 entries made from the seeded ones (every kind of card), newest first; the site pages them by 10. */
+export function bigFeed(seeded) {
+  return Array.from({ length: FEED_SIZE }, (_, i) => {
     const entry = structuredClone(seeded[i % seeded.length]);
     entry.id = 10_000 + i;
     entry.isPinned = false;
@@ -160,53 +157,460 @@ function bigFeed(seeded) {
   });
 }
 
-async function main() {
-  const executablePath = ensureChromium();
-  const { root, cleanup } = build();
-  const demo = await createDemoSite({ port: 0 });
-  const app = await serveApp({ root, port: 0 });
-  const browser = await chromium.launch({
-    executablePath,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+// Inside the page
+
+/**
+ * Runs before the page's own scripts: seeds storage, keeps the long tasks,
+ * and marks the first frame after which a watched element (a title, the
+ * first card) is shown with text: visible, not transparent, inside the
+ * viewport. Each candidate is checked in every animation frame, so titles
+ * drawn inside shadow roots, fading pages and late translations count alike.
+ */
+export function probe({ prefix, entries, watch }) {
+  if (window !== window.top) return;
+  for (const [key, value] of entries) localStorage.setItem(prefix + key, JSON.stringify(value));
+  performance.setResourceTimingBufferSize(100_000);
+  const bench = (window.__bench = { longtasks: [], marks: {} });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries())
+      bench.longtasks.push({ startTime: e.startTime, duration: e.duration });
+  }).observe({ type: 'longtask', buffered: true });
+  // An untranslated dictionary key is not a title yet.
+  const KEY = /^[A-Za-z_]+(\.[A-Za-z0-9_]+)+$/;
+  const shown = (el) => {
+    const text = el.textContent.trim();
+    if (!text || KEY.test(text)) return false;
+    if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
+    const box = el.getBoundingClientRect();
+    return (
+      box.width > 0 &&
+      box.height > 0 &&
+      box.bottom > 0 &&
+      box.top < innerHeight &&
+      box.right > 0 &&
+      box.left < innerWidth
+    );
+  };
+  const waiting = Object.entries(watch).filter(([, selector]) => selector);
+  const frame = () => {
+    for (let i = waiting.length - 1; i >= 0; i--) {
+      const [name, selector] = waiting[i];
+      if (![...document.querySelectorAll(selector)].some(shown)) continue;
+      waiting.splice(i, 1);
+      // The frame that draws it runs right after this callback.
+      const after = new MessageChannel();
+      after.port1.onmessage = () => (bench.marks[name] = performance.now());
+      after.port2.postMessage(0);
+    }
+    if (waiting.length) requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+}
+
+/**
+ * Resolves, after the frame that draws them, once entries `from` to `count`
+ * are there with their Ionic parts rendered (only those are looked at, so
+ * that the wait itself stays cheap).
+ */
+function whenDrawn({ selector, from, count }) {
+  const ready = () => {
+    const cards = document.querySelectorAll(selector);
+    if (cards.length < count) return false;
+    for (let i = from; i < count; i++) {
+      for (const el of cards[i].querySelectorAll('*')) {
+        if (el.localName.startsWith('ion-') && !el.classList.contains('hydrated')) return false;
+      }
+    }
+    return true;
+  };
+  return new Promise((done) => {
+    const frame = () => {
+      if (!ready()) return requestAnimationFrame(frame);
+      const after = new MessageChannel();
+      after.port1.onmessage = () => done(performance.now());
+      after.port2.postMessage(0);
+    };
+    requestAnimationFrame(frame);
+  });
+}
+
+function scrollToEnd(scroller) {
+  if (scroller) return document.querySelector(scroller)?.scrollToBottom(0);
+  window.scrollTo(0, document.documentElement.scrollHeight);
+}
+
+/** When the reply of the feed request for the entries from `start` on was received; null before. */
+function replyEnd(start) {
+  const found = performance
+    .getEntriesByType('resource')
+    .filter((r) => r.name.includes('resource=newsfeed') && r.name.includes(`limitstart=${start}&`));
+  return found.length ? found[found.length - 1].responseEnd : null;
+}
+
+// Runs
+
+export async function openPage(browser, url, { records = {}, watch = {}, throttle = true } = {}) {
+  const context = await browser.newContext(PHONE);
+  await context.route(OUTSIDE, (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'text/html',
+      body: '<!doctype html><title>player</title>',
+    }),
+  );
+  await context.addInitScript(probe, {
+    prefix: STORAGE_PREFIX,
+    entries: Object.entries(records),
+    watch,
+  });
+  const page = await context.newPage();
+  page.setDefaultTimeout(STEP_MS);
+  const cdp = await context.newCDPSession(page);
+  if (throttle) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
+  await page.goto(url, { timeout: STEP_MS });
+  return { context, page, cdp };
+}
+
+export async function mark(page, name, what) {
+  await within(
+    STEP_MS,
+    what,
+    page.waitForFunction((n) => window.__bench?.marks[n] !== undefined, name, {
+      polling: 200,
+      timeout: 0,
+    }),
+  );
+  return page.evaluate((n) => window.__bench.marks[n], name);
+}
+
+/** Navigation to the title painted. */
+async function titleRun(browser, url, selector, what) {
+  const { context, page } = await openPage(browser, url, { watch: { title: selector } });
+  try {
+    return await mark(page, 'title', what);
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * Runs `during` under a trace of the page's main thread (task boundaries
+ * only): gives its result and every task it saw, in page time.
+ */
+async function traced(cdp, page, during) {
+  const events = [];
+  const collect = ({ value }) => {
+    for (const e of value) events.push(e);
+  };
+  cdp.on('Tracing.dataCollected', collect);
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReportEvents',
+    traceConfig: {
+      includedCategories: ['toplevel', 'blink.user_timing'],
+      recordMode: 'recordAsMuchAsPossible',
+    },
+  });
+  let result;
+  try {
+    await page.evaluate(() => performance.mark('bench-trace'));
+    result = await during();
+  } finally {
+    const complete = new Promise((ok) => cdp.once('Tracing.tracingComplete', ok));
+    await cdp.send('Tracing.end');
+    await within(STEP_MS, 'the trace to end', complete);
+    cdp.off('Tracing.dataCollected', collect);
+  }
+  const syncTime = await page.evaluate(
+    () => performance.getEntriesByName('bench-trace')[0]?.startTime,
+  );
+  const sync = events.find((e) => e.name === 'bench-trace');
+  if (!sync || syncTime === undefined)
+    throw new Error('The trace holds no mark to tie it to the page.');
+  return { result, tasks: traceTasks(events, sync, syncTime) };
+}
+
+/**
+ * A feed of 200 entries scrolled to its end, one page at a time: each page's
+ * reply to its entries drawn, the long tasks, the nodes at the end.
+ */
+export async function feedRun(browser, url, target, records, what) {
+  const { context, page, cdp } = await openPage(browser, url, {
+    records,
+    watch: { firstCard: target.card },
   });
   try {
+    const firstCard = await mark(page, 'firstCard', `${what}: first entry`);
+    const drawn = (from, count) => {
+      const done = within(
+        STEP_MS,
+        `${what}: ${count} entries drawn`,
+        page.evaluate(whenDrawn, { selector: target.card, from, count }),
+      );
+      done.catch(() => undefined);
+      return done;
+    };
+    await drawn(0, PAGE_SIZE);
+    const scrollFrom = await page.evaluate(() => performance.now());
+    const { result: pages, tasks } = await traced(cdp, page, async () => {
+      const pages = [];
+      for (let start = PAGE_SIZE; start < FEED_SIZE; start += PAGE_SIZE) {
+        const pending = drawn(start, start + PAGE_SIZE);
+        // Scrolled again until the next page is asked for (a scroll during a redraw can be missed).
+        let drawnAt = null;
+        while (drawnAt === null) {
+          await page.evaluate(scrollToEnd, target.scroller);
+          drawnAt = await Promise.race([
+            pending,
+            new Promise((ok) => setTimeout(() => ok(null), 1500)),
+          ]);
+          if (drawnAt === null && (await page.evaluate(replyEnd, start)) !== null)
+            drawnAt = await pending;
+        }
+        const replyAt = await page.evaluate(replyEnd, start);
+        if (replyAt === null)
+          throw new Error(`${what}: no reply of the feed from entry ${start} was seen`);
+        pages.push({ replyAt, drawnAt });
+      }
+      return pages;
+    });
+    await drawn(0, FEED_SIZE);
+    const { longtasks, cards } = await page.evaluate(
+      (selector) => ({
+        longtasks: window.__bench.longtasks,
+        cards: document.querySelectorAll(selector).length,
+      }),
+      target.card,
+    );
+    // Sent as source text, called on the page's own document.
+    const nodes = await page.evaluate(`(${countNodes.toString()})(document)`);
+    if (cards !== FEED_SIZE) log(`note: ${what} shows ${cards} entries of a feed of ${FEED_SIZE}`);
+    const perPage = pageFigures(longtasks, pages, tasks);
+    const scrollTasks = tasksDuring(longtasks, scrollFrom, pages[pages.length - 1].drawnAt);
+    return {
+      firstCard,
+      longestTaskMs: median(perPage.map((p) => p.longestTaskMs)),
+      blockingMs: median(perPage.map((p) => p.blockingMs)),
+      scrollBlockingMs: blockingTime(scrollTasks),
+      nodes,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Feed requests while the feed tab is left for the groups tab and shown again. */
+async function shownAgainRun(browser, url, records) {
+  const { context, page } = await openPage(browser, url, { records, throttle: false });
+  try {
+    await page.locator(APP.card).first().waitFor();
+    let requests = 0;
+    page.on('request', (req) => {
+      if (req.url().includes('resource=newsfeed')) requests++;
+    });
+    await page.locator('ion-tab-button[tab="groups"]').click();
+    await page.locator('ion-tab[tab="groups"]').waitFor();
+    await page.locator('ion-tab-button[tab="newsfeed"]').click();
+    await page.locator(APP.card).first().waitFor();
+    // Nothing to wait for: time for a request that should not come.
+    await page.waitForTimeout(1500);
+    return requests;
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * Chat polls while the chat stays open in its tab and another tab is shown.
+ * The page clock jumps over the poll periods; the poll is first seen while
+ * the chat is shown, so that a 0 means something.
+ */
+async function chatHiddenRun(browser, url, records) {
+  const context = await browser.newContext(PHONE);
+  await context.addInitScript(probe, {
+    prefix: STORAGE_PREFIX,
+    entries: Object.entries(records),
+    watch: {},
+  });
+  const page = await context.newPage();
+  page.setDefaultTimeout(STEP_MS);
+  try {
+    await page.clock.install();
+    await page.goto(url);
+    const inFlight = new Set();
+    let polls = 0;
+    page.on('request', (req) => {
+      if (!/resource=message\b/.test(req.url()) || !req.url().includes('conversation_id=')) return;
+      polls++;
+      inFlight.add(req);
+    });
+    page.on('requestfinished', (req) => inFlight.delete(req));
+    page.on('requestfailed', (req) => inFlight.delete(req));
+    await page.locator(APP.card).first().waitFor();
+    await page.locator('ion-tab-button[tab="conversations"]').click();
+    await page.locator('ion-tab[tab="conversations"] .conversation-row ion-item').first().click();
+    await page.locator('page-chat:visible .bubble-row').first().waitFor();
+    const opened = polls;
+    await page.clock.runFor(5500);
+    await within(
+      10_000,
+      'the chat poll while the chat is shown',
+      pollUntil(() => polls > opened),
+    );
+    await page.locator('ion-tab-button[tab="newsfeed"]').click();
+    await page.locator(APP.card).first().waitFor();
+    await within(
+      10_000,
+      'the last chat poll to land',
+      pollUntil(() => inFlight.size === 0),
+    );
+    const before = polls;
+    await page.clock.runFor(6000);
+    // Nothing to wait for: time for a request that should not come.
+    await page.waitForTimeout(1000);
+    return polls - before;
+  } finally {
+    await context.close();
+  }
+}
+
+async function pollUntil(check) {
+  while (!check()) await new Promise((ok) => setTimeout(ok, 100));
+}
+
+// The run
+
+function summary(app, base) {
+  return { app: round(app), base: round(base), ratio: ratio(app, base) };
+}
+
+async function main() {
+  if (!Number.isInteger(RUNS) || RUNS < 1)
+    throw new Error(`BENCH_RUNS must be a whole number from 1 (got ${process.env.BENCH_RUNS}).`);
+  if (!(STEP_MS > 0))
+    throw new Error(
+      `BENCH_STEP_TIMEOUT_S must be a number of seconds (got ${process.env.BENCH_STEP_TIMEOUT_S}).`,
+    );
+  const executablePath = ensureChromium();
+  checkSameBuildOptions();
+  const work = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
+  const closers = [];
+  const cleanup = async () => {
+    await Promise.allSettled(closers.splice(0).map((close) => close()));
+    rmSync(work, { recursive: true, force: true });
+  };
+  for (const signal of ['SIGINT', 'SIGTERM']) {
+    process.once(signal, () => {
+      stopped = true;
+      log(`stopped (${signal})`);
+      void cleanup().finally(() => process.exit(130));
+    });
+  }
+  // Whatever hangs, the bench ends and cleans up.
+  const limitMin = 15 + RUNS * 5;
+  const watchdog = setTimeout(() => {
+    log(`gave up after ${limitMin} minutes`);
+    void cleanup().finally(() => process.exit(1));
+  }, limitMin * 60_000);
+  watchdog.unref();
+
+  try {
+    const appRoot = buildOrGiven('APP_DIST', 'velmora-app', join(work, 'app'));
+    const blankRoot = buildOrGiven('BLANK_DIST', 'blank', join(work, 'blank'));
+    const plainRoot = plainFeedFolder(join(work, 'plain-feed'));
+
+    const demo = await createDemoSite({ port: 0 });
+    closers.push(() => demo.close());
+    const [app, blank, plain] = await Promise.all(
+      [appRoot, blankRoot, plainRoot].map((root) => serveApp({ root, port: 0 })),
+    );
+    closers.push(
+      () => app.close(),
+      () => blank.close(),
+      () => plain.close(),
+    );
+    const browser = await chromium.launch({
+      executablePath,
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    });
+    closers.unshift(() => browser.close());
+
     const records = await signIn(demo.url);
-    const first = [];
-    for (let i = 0; i < RUNS; i++) first.push(await firstCardRun(browser, app.url, records));
-    const shownAgain = await shownAgainRun(browser, app.url, records);
+    demo.state.feed = bigFeed(demo.state.feed);
+    const { siteurl, authkey, userid } = records.siteConfig;
+    const plainUrl = `${plain.url}/index.html?${new URLSearchParams({ site: siteurl, key: authkey, user: String(userid) })}`;
 
-    const seeded = demo.state.feed;
-    demo.state.feed = bigFeed(seeded);
-    demo.state.feedPageSize = BIG_FEED;
-    const render = [];
-    for (let i = 0; i < RUNS; i++) render.push(await bigFeedRun(browser, app.url, records));
+    const figures = { appTitle: [], blankTitle: [], app: [], plain: [] };
+    for (let run = 0; run < RUNS; run++) {
+      const steps = [
+        async () =>
+          figures.appTitle.push(await titleRun(browser, app.url, APP.title, 'app: sign-in title')),
+        async () =>
+          figures.blankTitle.push(
+            await titleRun(browser, blank.url, BLANK.title, 'blank app: first tab title'),
+          ),
+        async () => figures.app.push(await feedRun(browser, app.url, APP, records, 'app feed')),
+        async () =>
+          figures.plain.push(await feedRun(browser, plainUrl, PLAIN, records, 'plain feed')),
+      ];
+      // Alternate which goes first: app, baseline / baseline, app.
+      const order = run % 2 ? [1, 0, 3, 2] : [0, 1, 2, 3];
+      for (const i of order) await steps[i]();
+      log(`run ${run + 1}/${RUNS} done`);
+    }
+    // A count that cannot be taken is reported as null; the times above still count.
+    const counted = (what, run) =>
+      run(browser, app.url, records).catch((err) => {
+        log(`${what} not counted: ${err?.message ?? err}`);
+        return null;
+      });
+    const feedShownAgainRequests = await counted('feed requests when shown again', shownAgainRun);
+    const chatPollWhileHiddenRequests = await counted('chat polls while hidden', chatHiddenRun);
 
+    const of = (list, key) => median(list.map((r) => r[key]));
+    const blankTitle = median(figures.blankTitle);
     console.log(
       JSON.stringify({
-        firstCardMs: round(median(first.map((r) => r.first))),
-        render200Ms: round(median(render)),
-        startJsKB: round(median(first.map((r) => r.js)) / 1000),
-        startBundleKB: round(initialTransferSize(root).bytes / 1000),
-        feedShownAgainRequests: shownAgain,
+        startBundleKB: summary(
+          initialTransferSize(appRoot).bytes / 1000,
+          initialTransferSize(blankRoot).bytes / 1000,
+        ),
+        titleMs: summary(median(figures.appTitle), blankTitle),
+        firstCardMs: summary(of(figures.app, 'firstCard'), blankTitle),
+        appendLongestTaskMs: summary(
+          of(figures.app, 'longestTaskMs'),
+          of(figures.plain, 'longestTaskMs'),
+        ),
+        appendBlockingMs: summary(of(figures.app, 'blockingMs'), of(figures.plain, 'blockingMs')),
+        scrollBlockingMs: summary(
+          of(figures.app, 'scrollBlockingMs'),
+          of(figures.plain, 'scrollBlockingMs'),
+        ),
+        domNodes: summary(of(figures.app, 'nodes'), of(figures.plain, 'nodes')),
+        feedShownAgainRequests,
+        chatPollWhileHiddenRequests,
         runs: RUNS,
+        cpuThrottle: CPU_RATE,
         browser: `chromium ${browser.version()}`,
       }),
     );
   } finally {
-    await browser.close();
-    await Promise.allSettled([app.close(), demo.close()]);
-    cleanup();
+    clearTimeout(watchdog);
+    await cleanup();
   }
 }
 
-main().catch((err) => {
-  console.error(err.message ?? err);
-  process.exit(1);
-});
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  main().catch((err) => {
+    // Stopped by a signal: the browser closed under a step, which is no fault to report.
+    if (stopped) return;
+    console.error(`bench: ${err?.message ?? err}`);
+    process.exitCode = 1;
+  });
+}
