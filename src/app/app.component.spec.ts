@@ -3,7 +3,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { MenuController } from '@ionic/angular/menu-controller';
+import { SideMenuControl } from '../platform/side-menu-control';
 import { provideTranslateService } from '@ngx-translate/core';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -112,7 +112,7 @@ async function setup({ stored = {}, ready = true }: SetupOptions = {}) {
       { provide: TesselItem, useValue: fakes.tesselItem },
       { provide: ResponseCache, useValue: fakes.cache },
       { provide: Navigation, useValue: fakes.navigation },
-      { provide: MenuController, useValue: { close: async () => true } },
+      { provide: SideMenuControl, useValue: { close: async () => true } },
     ],
   });
   const fixture = TestBed.createComponent(AppRootComponent);

@@ -35,7 +35,7 @@ import { TesselItem } from '../tessel-framework/tesselitem';
 import { registerAppIcons } from './icons';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonMenu } from '@ionic/angular/ion-menu';
-import { IonNav } from '@ionic/angular/ion-nav';
+import { PageNav } from '../components/page-nav';
 import { AppLanguage } from './language';
 
 export const CONFIG_FILE = 'assets/config/config.json';
@@ -121,7 +121,7 @@ function errorText(err: unknown): string {
  */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonMenu, IonNav, SideMenuComponent],
+  imports: [IonApp, IonMenu, PageNav, SideMenuComponent],
   template: `
     <ion-app>
       <ion-menu side="start" menuId="main" contentId="main-content" type="overlay" [disabled]="menuDisabled()">

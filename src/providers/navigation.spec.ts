@@ -1,7 +1,7 @@
 import { Component, ElementRef, Type, inject, input, viewChild } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { IonNav } from '@ionic/angular/ion-nav';
+import { PageNav } from '../components/page-nav';
 import { NavParams } from '@ionic/angular/nav-params';
 import { PageRegistry, PageTable, RegisteredPage } from '../pages/page-registry';
 import { Navigation, Navigator, injectNavigator } from './navigation';
@@ -31,7 +31,7 @@ class StartPage {}
 /** A page holding a stack of its own, as a home tab does. */
 @Component({
   selector: 'page-host',
-  imports: [IonNav],
+  imports: [PageNav],
   template: '<ion-nav #inner [root]="root"></ion-nav>',
 })
 class HostPage {
@@ -43,7 +43,7 @@ class HostPage {
   }
 }
 
-@Component({ imports: [IonNav], template: '<ion-nav #nav [animated]="false"></ion-nav>' })
+@Component({ imports: [PageNav], template: '<ion-nav #nav [animated]="false"></ion-nav>' })
 class Shell {
   readonly nav = viewChild.required('nav', { read: ElementRef<HTMLIonNavElement> });
 }

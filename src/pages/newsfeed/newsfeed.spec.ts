@@ -1,7 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { MenuController } from '@ionic/angular/menu-controller';
+import { SideMenuControl } from '../../platform/side-menu-control';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { FakeKeyValueStore, KEY_VALUE_STORE } from '../../platform/key-value-store';
@@ -30,7 +30,7 @@ async function setup(acl: object | null = { story: { user: { post: '1' } } }, ta
       { provide: SECURE_STORE, useValue: store },
       { provide: NETWORK_STATUS, useValue: new FakeNetworkStatus() },
       { provide: TOAST_PRESENTER, useValue: new FakeToastPresenter() },
-      { provide: MenuController, useValue: { swipeGesture: async () => undefined } },
+      { provide: SideMenuControl, useValue: { swipeGesture: async () => undefined } },
     ],
   });
   TestBed.overrideProvider((await import('@ionic/angular/loading-controller')).LoadingController, {

@@ -16,8 +16,8 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { MenuController } from '@ionic/angular/menu-controller';
+import { BackButton } from '../../components/back-button';
+import { SideMenuControl } from '../../platform/side-menu-control';
 import { TranslatePipe } from '@ngx-translate/core';
 import { RESOURCE_TABLE } from '../../api-list/api-list';
 import { buildAddress, query } from '../../api-list/request';
@@ -44,7 +44,7 @@ export const REFRESH_COMPLETE_MS = 2000;
     IonToolbar,
     IonButtons,
     IonMenuButton, ToolbarButtonLabel,
-    IonBackButton,
+    BackButton,
     IonTitle,
     IonContent,
     TranslatePipe,
@@ -59,7 +59,7 @@ export class NewsfeedPage implements OnInit {
   private readonly tesselList = inject(TesselList);
   private readonly commonTask = inject(CommonTask);
   private readonly storage = inject(StorageService);
-  private readonly menu = inject(MenuController);
+  private readonly menu = inject(SideMenuControl);
 
   /** True until the page is first about to be shown: the stream view makes the first load itself. */
   flag = true;
