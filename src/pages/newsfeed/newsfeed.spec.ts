@@ -11,7 +11,7 @@ import { FakeToastPresenter, TOAST_PRESENTER } from '../../platform/toast-presen
 import { FakeLoadingController } from '../../providers/overlay-fakes';
 import { TesselItem } from '../../tessel-framework/tesselitem';
 import { TesselList } from '../../tessel-framework/tessellist';
-import { NewsfeedPage } from './newsfeed';
+import { NewsfeedScreen } from './newsfeed-screen';
 import { eventually } from '../../testing/eventually';
 
 const SITE = 'https://site.example';
@@ -39,7 +39,7 @@ async function setup(acl: object | null = { story: { user: { post: '1' } } }, ta
   await store.set('siteConfig', JSON.stringify({ siteurl: SITE, authkey: 'k', userid: 7 }));
   await store.set('appLanguage', '"he"');
   if (acl) await store.set('ACL', JSON.stringify(acl));
-  const fixture = TestBed.createComponent(NewsfeedPage);
+  const fixture = TestBed.createComponent(NewsfeedScreen);
   if (tag !== undefined) fixture.componentRef.setInput('tag', tag);
   const page = fixture.componentInstance;
   // The embedded views are tested on their own.
