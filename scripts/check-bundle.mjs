@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { brotliCompressSync } from 'node:zlib';
 import { DEFAULT_ROOT } from './serve-app.mjs';
 
-const BUDGET_KB = Number(process.env.INITIAL_TRANSFER_BUDGET_KB ?? 220);
+const BUDGET_KB = Number(process.env.INITIAL_TRANSFER_BUDGET_KB ?? 155);
 
 export function initialTransferSize(root = DEFAULT_ROOT) {
   const html = readFileSync(join(root, 'index.html'), 'utf8');

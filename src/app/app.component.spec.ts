@@ -3,7 +3,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { MenuController } from '@ionic/angular/menu-controller';
+import { SideMenuControl } from '../platform/side-menu-control';
 import { provideTranslateService } from '@ngx-translate/core';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -112,7 +112,7 @@ async function setup({ stored = {}, ready = true }: SetupOptions = {}) {
       { provide: TesselItem, useValue: fakes.tesselItem },
       { provide: ResponseCache, useValue: fakes.cache },
       { provide: Navigation, useValue: fakes.navigation },
-      { provide: MenuController, useValue: { close: async () => true } },
+      { provide: SideMenuControl, useValue: { close: async () => true } },
     ],
   });
   const fixture = TestBed.createComponent(AppRootComponent);
@@ -198,7 +198,7 @@ describe('AppRootComponent start-up', () => {
       summary.userBadges,
     ]);
     const menu: HTMLElement = fixture.nativeElement;
-    expect(menu.querySelectorAll('.menu-entry').length).toBe(6);
+    await vi.waitFor(() => expect(menu.querySelectorAll('.menu-entry').length).toBe(6));
     expect(menu.querySelector('.menu-link')?.textContent).toContain('Quillon');
     expect(menu.querySelector('.menu-name')?.textContent).toContain('dana levi');
   });
@@ -243,15 +243,38 @@ describe('AppRootComponent start-up', () => {
       },
     });
     fixture.detectChanges();
+    await app.loadSideMenu();
     expect([app.name(), app.profilePic(), app.cover(), app.profileBadges()]).toEqual([
       'Noa',
       'https://s/n.png',
       'https://s/nc.png',
       [],
     ]);
-    expect(
-      (fixture.nativeElement as HTMLElement).querySelector('.menu-name')?.textContent,
-    ).toContain('Noa');
+    await vi.waitFor(() =>
+      expect(
+        (fixture.nativeElement as HTMLElement).querySelector('.menu-name')?.textContent,
+      ).toContain('Noa'),
+    );
+  });
+
+  it('makes the menu view apart from the first screen: after the first page, or as the menu starts to open', async () => {
+    const entries = (fixture: { nativeElement: HTMLElement }) =>
+      fixture.nativeElement.querySelectorAll('.menu-entry').length;
+    // Before the first page is shown the menu holds no view...
+    const waiting = await setup({ ready: false });
+    expect(entries(waiting.fixture)).toBe(0);
+    // ...until it starts to open.
+    waiting.fixture.nativeElement
+      .querySelector('ion-menu')
+      .dispatchEvent(new CustomEvent('ionWillOpen', { bubbles: true }));
+    await vi.waitFor(() => expect(entries(waiting.fixture)).toBe(6));
+
+    // Without an opening it is made once the first page is shown, and only once.
+    TestBed.resetTestingModule();
+    const started = await setup();
+    await vi.waitFor(() => expect(entries(started.fixture)).toBe(6));
+    await started.app.loadSideMenu();
+    expect(started.fixture.nativeElement.querySelectorAll('app-side-menu').length).toBe(1);
   });
 });
 

@@ -1,9 +1,12 @@
 import { HttpClient } from '@angular/common/http';
 import {
   Component,
+  DestroyRef,
   ElementRef,
   Injector,
+  ViewContainerRef,
   afterNextRender,
+  effect,
   inject,
   signal,
   viewChild,
@@ -12,7 +15,7 @@ import { firstValueFrom } from 'rxjs';
 import { ApiList, RESOURCE_TABLE, ResourceTable } from '../api-list/api-list';
 import { buildAddress } from '../api-list/request';
 import { Badge, SiteConfig } from '../api-list/types';
-import { MenuEntry, MenuLink, SideMenuComponent } from '../components/side-menu/side-menu';
+import type { MenuEntry, MenuLink } from '../components/side-menu/side-menu';
 import { ProfilePage } from '../pages/profile/profile';
 import { APP_LIFECYCLE } from '../platform/app-lifecycle';
 import { PLAIN_ALERT } from '../platform/plain-alert';
@@ -35,7 +38,7 @@ import { TesselItem } from '../tessel-framework/tesselitem';
 import { registerAppIcons } from './icons';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonMenu } from '@ionic/angular/ion-menu';
-import { IonNav } from '@ionic/angular/ion-nav';
+import { PageNav } from '../components/page-nav';
 import { AppLanguage } from './language';
 
 export const CONFIG_FILE = 'assets/config/config.json';
@@ -110,6 +113,12 @@ function notificationText(notification: unknown): string {
   }
 }
 
+/** Runs the task when the browser has nothing else to do (soon, where it cannot tell). */
+function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => task(), { timeout: 2000 });
+  else setTimeout(task, 0);
+}
+
 function errorText(err: unknown): string {
   if (err instanceof Error) return err.message;
   return typeof err === 'string' ? err : notificationText(err);
@@ -121,23 +130,18 @@ function errorText(err: unknown): string {
  */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonMenu, IonNav, SideMenuComponent],
+  imports: [IonApp, IonMenu, PageNav],
   template: `
     <ion-app>
-      <ion-menu side="start" menuId="main" contentId="main-content" type="overlay" [disabled]="menuDisabled()">
-        <app-side-menu
-          [pages]="pages()"
-          [links]="links()"
-          [name]="name()"
-          [profilePic]="profilePic()"
-          [cover]="cover()"
-          [badges]="profileBadges()"
-          (pageChosen)="openPage($event)"
-          (linkChosen)="openLink($event.baseurl)"
-          (profile)="gotoProfile()"
-          (badgesTapped)="openBadges()"
-          (logout)="Logout()"
-        />
+      <ion-menu
+        side="start"
+        menuId="main"
+        contentId="main-content"
+        type="overlay"
+        [disabled]="menuDisabled()"
+        (ionWillOpen)="loadSideMenu()"
+      >
+        <ng-container #sideMenu />
       </ion-menu>
       <ion-nav #nav id="main-content" [swipeGesture]="false" (ionNavDidChange)="$event.target === $event.currentTarget && updateMenu()"></ion-nav>
     </ion-app>
@@ -163,6 +167,9 @@ export class AppRootComponent {
   private readonly injector = inject(Injector);
 
   private readonly navRef = viewChild.required('nav', { read: ElementRef<HTMLIonNavElement> });
+  private readonly sideMenuSlot = viewChild.required('sideMenu', { read: ViewContainerRef });
+  private sideMenuLoad?: Promise<void>;
+  private destroyed = false;
   private readonly viewBuilt = new Promise<void>((resolve) => afterNextRender(() => resolve()));
 
   // Start-up and navigation state.
@@ -197,6 +204,7 @@ export class AppRootComponent {
   private backTimer?: ReturnType<typeof setTimeout>;
 
   constructor() {
+    inject(DestroyRef).onDestroy(() => (this.destroyed = true));
     registerAppIcons();
     this.navigation.attachRoot(() => this.navRef().nativeElement);
 
@@ -209,6 +217,43 @@ export class AppRootComponent {
     this.cache.setOfflineInvalidate(false);
     void this.readMenuFile();
     void this.readProfileSummary();
+    // The menu's view loads apart from the first screen: once that is shown
+    // and the app is idle, or as soon as the menu starts to open.
+    void this.started
+      .catch(() => undefined)
+      .then(() => whenIdle(() => void this.loadSideMenu()));
+  }
+
+  /** Makes the side menu's view (once), bound to the menu model of this component. */
+  loadSideMenu(): Promise<void> {
+    this.sideMenuLoad ??= (async () => {
+      const { SideMenuComponent } = await import('../components/side-menu/side-menu');
+      await this.viewBuilt;
+      if (this.destroyed) return;
+      const menu = this.sideMenuSlot().createComponent(SideMenuComponent);
+      effect(
+        () => {
+          menu.setInput('pages', this.pages());
+          menu.setInput('links', this.links());
+          menu.setInput('name', this.name());
+          menu.setInput('profilePic', this.profilePic());
+          menu.setInput('cover', this.cover());
+          menu.setInput('badges', this.profileBadges());
+        },
+        { injector: this.injector },
+      );
+      const chosen = menu.instance;
+      chosen.pageChosen.subscribe((entry) => void this.openPage(entry));
+      chosen.linkChosen.subscribe((link) => this.openLink(link.baseurl));
+      chosen.profile.subscribe(() => void this.gotoProfile());
+      chosen.badgesTapped.subscribe(() => void this.openBadges());
+      chosen.logout.subscribe(() => void this.Logout());
+      menu.changeDetectorRef.detectChanges();
+    })().catch((err: unknown) => {
+      this.sideMenuLoad = undefined;
+      console.warn('Side menu not loaded', err);
+    });
+    return this.sideMenuLoad;
   }
 
   getGCMKey(): Promise<AppConfigFile> {

@@ -1,8 +1,8 @@
 import { ApplicationConfig, ErrorHandler, provideBrowserGlobalErrorListeners } from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { AppErrorHandler } from './error-handler';
 import { provideAppTranslation } from './language';
+import { provideScreenFramework } from './screen-framework';
 import { slideInModal, slideOutModal } from './modal-transitions';
 
 /** Screen-framework settings of the app. */
@@ -24,7 +24,7 @@ export const appConfig: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     { provide: ErrorHandler, useClass: AppErrorHandler },
     provideHttpClient(),
-    provideIonicAngular(IONIC_SETTINGS),
+    provideScreenFramework(IONIC_SETTINGS),
     provideAppTranslation(),
   ],
 };

@@ -3,7 +3,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { MenuController } from '@ionic/angular/menu-controller';
+import { SideMenuControl } from '../platform/side-menu-control';
 import { provideTranslateService } from '@ngx-translate/core';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -126,7 +126,7 @@ async function setup(stored: Record<string, unknown> = { siteConfig: SITE }) {
       { provide: TesselList, useValue: fakes.list },
       { provide: ResponseCache, useValue: { setDefaultTTL() {}, setOfflineInvalidate() {} } },
       { provide: Navigation, useValue: fakes.navigation },
-      { provide: MenuController, useValue: { close: async () => true } },
+      { provide: SideMenuControl, useValue: { close: async () => true } },
     ],
   });
   const fixture = TestBed.createComponent(AppRootComponent);

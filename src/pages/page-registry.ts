@@ -3,7 +3,7 @@ import { ConversationPage } from './conversation/conversation';
 import { EventDetailPage } from './event-detail/event-detail';
 import { GroupDetailPage } from './group-detail/group-detail';
 import { GroupPage } from './group/group';
-import { NewsfeedPage } from './newsfeed/newsfeed';
+import { NewsfeedPage, loadNewsfeedScreen } from './newsfeed/newsfeed';
 import { NotificationPage } from './notification/notification';
 import { PageDetailsPage } from './page-details/page-details';
 import { PhotosPage } from './photos/photos';
@@ -52,7 +52,10 @@ export const REGISTERED_PAGES: readonly RegisteredPage[] = [
   ),
   page('EventsPage', 'events', () => import('./events/events').then((m) => m.EventsPage)),
   page('FriendsPage', 'friends', () => import('./friends/friends').then((m) => m.FriendsPage)),
-  page('HomePage', 'home', () => import('./home/home').then((m) => m.HomePage)),
+  // The home page's first tab shows the news feed: its screen loads alongside.
+  page('HomePage', 'home', () =>
+    Promise.all([import('./home/home'), loadNewsfeedScreen()]).then(([m]) => m.HomePage),
+  ),
   page('ImagePage', 'image', () => import('./image/image').then((m) => m.ImagePage)),
   page('LeaderboardPage', 'leaderboard', () =>
     import('./leaderboard/leaderboard').then((m) => m.LeaderboardPage),

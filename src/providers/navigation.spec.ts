@@ -1,7 +1,7 @@
-import { Component, ElementRef, Type, inject, input, viewChild } from '@angular/core';
+import { Component, ElementRef, OnDestroy, Type, inject, input, viewChild } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { IonNav } from '@ionic/angular/ion-nav';
+import { PageNav } from '../components/page-nav';
 import { NavParams } from '@ionic/angular/nav-params';
 import { PageRegistry, PageTable, RegisteredPage } from '../pages/page-registry';
 import { Navigation, Navigator, injectNavigator } from './navigation';
@@ -28,10 +28,36 @@ class DetailPage {
 @Component({ selector: 'page-start', template: '<p>start</p>' })
 class StartPage {}
 
+/** Notes its page events and its end. */
+@Component({ selector: 'page-hooks', template: '<p>{{ shown }}</p>' })
+class HooksPage implements OnDestroy {
+  static log: string[] = [];
+  shown = 'not yet';
+  ionViewWillEnter(): void {
+    HooksPage.log.push('will enter');
+    this.shown = 'entered';
+  }
+  ionViewDidEnter(): void {
+    HooksPage.log.push('did enter');
+  }
+  ionViewWillLeave(): void {
+    HooksPage.log.push('will leave');
+  }
+  ionViewDidLeave(): void {
+    HooksPage.log.push('did leave');
+  }
+  ionViewWillUnload(): void {
+    HooksPage.log.push('will unload');
+  }
+  ngOnDestroy(): void {
+    HooksPage.log.push('destroyed');
+  }
+}
+
 /** A page holding a stack of its own, as a home tab does. */
 @Component({
   selector: 'page-host',
-  imports: [IonNav],
+  imports: [PageNav],
   template: '<ion-nav #inner [root]="root"></ion-nav>',
 })
 class HostPage {
@@ -43,7 +69,7 @@ class HostPage {
   }
 }
 
-@Component({ imports: [IonNav], template: '<ion-nav #nav [animated]="false"></ion-nav>' })
+@Component({ imports: [PageNav], template: '<ion-nav #nav [animated]="false"></ion-nav>' })
 class Shell {
   readonly nav = viewChild.required('nav', { read: ElementRef<HTMLIonNavElement> });
 }
@@ -90,6 +116,28 @@ describe('Navigation', () => {
     const active = await root.active();
     expect(active?.name).toBe('DetailPage');
     expect(active?.params['item']).toBe(item);
+  });
+
+  it('sends a page its events, shows what they change, and takes it down when popped', async () => {
+    const { root, fixture } = setup();
+    HooksPage.log = [];
+    await root.setRoot(StartPage);
+    await root.push(HooksPage);
+    const page = () => fixture.nativeElement.querySelector('page-hooks') as HTMLElement | null;
+    await until(() => page()?.textContent === 'entered');
+    expect(HooksPage.log).toEqual(['will enter', 'did enter']);
+
+    await root.pop();
+    await until(() => HooksPage.log.includes('destroyed'));
+    expect(HooksPage.log).toEqual([
+      'will enter',
+      'did enter',
+      'will leave',
+      'did leave',
+      'will unload',
+      'destroyed',
+    ]);
+    expect(page()).toBeNull();
   });
 
   it('reports the stack: length, can-go-back, pop and set root', async () => {

@@ -3,11 +3,12 @@ import {
   EnvironmentInjector,
   Injectable,
   Type,
+  createEnvironmentInjector,
   inject,
   runInInjectionContext,
 } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { PopoverController } from '@ionic/angular/popover-controller';
+import type { ModalController } from '@ionic/angular/modal-controller';
+import type { PopoverController } from '@ionic/angular/popover-controller';
 import { PageRegistry, PageTarget } from '../pages/page-registry';
 
 /** Navigation parameters: handed to the page as they are (same objects). */
@@ -103,6 +104,7 @@ export class Navigation {
   private tabs: TabStacks | null = null;
   private modals?: ModalController;
   private popovers?: PopoverController;
+  private overlays?: Promise<EnvironmentInjector>;
 
   /** The root navigator. */
   readonly root = new Navigator(() => this.rootElement(), this.registry);
@@ -136,7 +138,14 @@ export class Navigation {
   /** Opens a page as a modal page; resolves once it is presented. */
   async openModal(target: PageTarget, params?: NavParams): Promise<HTMLIonModalElement> {
     const component = await this.registry.resolve(target);
-    this.modals ??= runInInjectionContext(this.injector, () => new ModalController());
+    // The overlay controllers load with the first overlay, apart from the start bundle.
+    if (!this.modals) {
+      const [{ ModalController }, overlays] = await Promise.all([
+        import('@ionic/angular/modal-controller'),
+        this.overlayInjector(),
+      ]);
+      this.modals ??= runInInjectionContext(overlays, () => new ModalController());
+    }
     const modal = await this.modals.create({ component, componentProps: params });
     await modal.present();
     return modal;
@@ -149,10 +158,27 @@ export class Navigation {
     event?: Event,
   ): Promise<HTMLIonPopoverElement> {
     const component = await this.registry.resolve(target);
-    this.popovers ??= runInInjectionContext(this.injector, () => new PopoverController());
+    if (!this.popovers) {
+      const [{ PopoverController }, overlays] = await Promise.all([
+        import('@ionic/angular/popover-controller'),
+        this.overlayInjector(),
+      ]);
+      this.popovers ??= runInInjectionContext(overlays, () => new PopoverController());
+    }
     const popover = await this.popovers.create({ component, componentProps: params, event });
     await popover.present();
     return popover;
+  }
+
+  /**
+   * Where the overlay controllers are made: the app's services and the
+   * framework's delegate that renders the overlay pages (loaded with them).
+   */
+  private overlayInjector(): Promise<EnvironmentInjector> {
+    this.overlays ??= import('@ionic/angular/common').then(({ AngularDelegate }) =>
+      createEnvironmentInjector([AngularDelegate], this.injector, 'Overlays'),
+    );
+    return this.overlays;
   }
 }
 

@@ -1,6 +1,6 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { MenuController } from '@ionic/angular/menu-controller';
+import { SideMenuControl } from '../../platform/side-menu-control';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { Badge } from '../../api-list/types';
@@ -52,7 +52,7 @@ async function setup() {
     providers: [
       provideIonicAngular({ useSetInputAPI: true }),
       provideTranslateService(),
-      { provide: MenuController, useValue: menu },
+      { provide: SideMenuControl, useValue: menu },
     ],
   });
   TestBed.inject(TranslateService).setTranslation('he', {

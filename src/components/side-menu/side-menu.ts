@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
-import { MenuController } from '@ionic/angular/menu-controller';
+import { SideMenuControl } from '../../platform/side-menu-control';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Badge } from '../../api-list/types';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
@@ -107,7 +107,7 @@ export class SideMenuComponent {
   readonly logout = output<void>();
 
   protected readonly shownBadges = SHOWN_BADGES;
-  private readonly menu = inject(MenuController);
+  private readonly menu = inject(SideMenuControl);
 
   protected async choose<T>(target: { emit(value: T): void }, value?: T): Promise<void> {
     try {

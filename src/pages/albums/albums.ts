@@ -1,5 +1,5 @@
 import { ChangeDetectorRef, Component, OnInit, inject, input, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { BackButton } from '../../components/back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -45,7 +45,7 @@ const CACHE_GROUP = 'photos';
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton, ToolbarButtonLabel, FitTitle,
+    BackButton, ToolbarButtonLabel, FitTitle,
     IonButton,
     IonIcon,
     IonTitle,

@@ -6,7 +6,7 @@ import {
 } from '@angular/common/http/testing';
 import { Component, ComponentRef, ElementRef, viewChild } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { IonNav } from '@ionic/angular/ion-nav';
+import { PageNav } from '../../components/page-nav';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
@@ -80,7 +80,7 @@ const row = (uid: number, text: string, hasLiked: boolean | number = false): Str
   likes: { hasLiked },
 });
 
-@Component({ imports: [IonNav], template: '<ion-nav #nav [animated]="false"></ion-nav>' })
+@Component({ imports: [PageNav], template: '<ion-nav #nav [animated]="false"></ion-nav>' })
 class Shell {
   readonly nav = viewChild.required('nav', { read: ElementRef<HTMLIonNavElement> });
 }

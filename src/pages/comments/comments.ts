@@ -12,7 +12,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { BackButton } from '../../components/back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -77,7 +77,7 @@ export type { CommentListResult, CommentedRecord, StreamComment } from './commen
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton, ToolbarButtonLabel,
+    BackButton, ToolbarButtonLabel,
     IonButton,
     IonTitle,
     IonContent,

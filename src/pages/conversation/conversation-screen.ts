@@ -2,7 +2,7 @@ import { HttpClient } from '@angular/common/http';
 import { DOCUMENT } from '@angular/common';
 import { Component, OnDestroy, inject, signal } from '@angular/core';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { BackButton } from '../../components/back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -69,7 +69,7 @@ type Mode = 'replace' | 'append';
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton, ToolbarButtonLabel,
+    BackButton, ToolbarButtonLabel,
     IonMenuButton,
     IonTitle,
     IonContent,

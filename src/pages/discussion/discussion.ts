@@ -1,5 +1,5 @@
 import { Component, inject, input, signal, viewChild } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { BackButton } from '../../components/back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -77,7 +77,7 @@ export function replyBody(authkey: string, id: unknown, discussionId: unknown, c
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton, ToolbarButtonLabel,
+    BackButton, ToolbarButtonLabel,
     IonTitle,
     IonContent,
     IonCard,

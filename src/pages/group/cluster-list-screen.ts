@@ -1,5 +1,5 @@
 import { Component, OnInit, inject, input, signal, viewChild } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { BackButton } from '../../components/back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -55,7 +55,7 @@ export const SEARCH_FOCUS_MS = 100;
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton, ToolbarButtonLabel,
+    BackButton, ToolbarButtonLabel,
     IonMenuButton,
     IonButton,
     IonIcon,

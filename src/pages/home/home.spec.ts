@@ -6,7 +6,7 @@ import { SECURE_STORE } from '../../platform/secure-store';
 import { FakeToastPresenter, TOAST_PRESENTER } from '../../platform/toast-presenter';
 import { Component, ElementRef, viewChild } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { IonNav } from '@ionic/angular/ion-nav';
+import { PageNav } from '../../components/page-nav';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { ProfileRefresh } from '../../app/profile-refresh';
 import { registerAppIcons } from '../../app/icons';
@@ -18,7 +18,7 @@ import { ProfilePage } from '../profile/profile';
 import { HomePage } from './home';
 import { eventually, pause } from '../../testing/eventually';
 
-@Component({ imports: [IonNav], template: '<ion-nav #nav [animated]="false"></ion-nav>' })
+@Component({ imports: [PageNav], template: '<ion-nav #nav [animated]="false"></ion-nav>' })
 class Shell {
   readonly nav = viewChild.required('nav', { read: ElementRef<HTMLIonNavElement> });
 }

@@ -9,7 +9,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonNav } from '@ionic/angular/ion-nav';
+import { PageNav } from '../../components/page-nav';
 import { IonTab } from '@ionic/angular/ion-tab';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
@@ -37,7 +37,7 @@ export const HOME_TABS: readonly HomeTab[] = ['newsfeed', 'groups', 'conversatio
  */
 @Component({
   selector: 'page-home',
-  imports: [IonTab, IonNav, IonTabBar, IonTabButton, IonIcon],
+  imports: [IonTab, PageNav, IonTabBar, IonTabButton, IonIcon],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `
     <ion-tabs (ionTabsDidChange)="tabChanged($event.detail.tab)">

@@ -1,5 +1,5 @@
 import { AfterViewInit, ChangeDetectorRef, Component, ElementRef, OnInit, inject, input, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { BackButton } from '../../components/back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -62,7 +62,7 @@ export function photoThread(photo: PhotoRecord): {
 /** The photos of one album one at a time, with like, comments, share, delete and save under each. */
 @Component({
   selector: 'page-image',
-  imports: [TranslatePipe, IonHeader, IonToolbar, IonButtons, IonBackButton, ToolbarButtonLabel, IonTitle, IonContent, IonButton, IonIcon],
+  imports: [TranslatePipe, IonHeader, IonToolbar, IonButtons, BackButton, ToolbarButtonLabel, IonTitle, IonContent, IonButton, IonIcon],
   templateUrl: './image.html',
   styleUrl: './image.scss',
 })

@@ -1,6 +1,6 @@
 import { ChangeDetectorRef, Component, OnDestroy, computed, inject, input, signal } from '@angular/core';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { BackButton } from '../../components/back-button';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -72,7 +72,7 @@ type Reply = ApiResponse<Partial<ActionResult>>;
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton, ToolbarButtonLabel, FitTitle,
+    BackButton, ToolbarButtonLabel, FitTitle,
     IonTitle,
     IonContent,
     IonSegment,

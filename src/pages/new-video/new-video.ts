@@ -1,6 +1,6 @@
 import { Component, DestroyRef, computed, inject, input, signal } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { BackButton } from '../../components/back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCol } from '@ionic/angular/ion-col';
@@ -88,7 +88,7 @@ type VideoReply = ApiResponse<Partial<ActionResult>>;
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton, ToolbarButtonLabel,
+    BackButton, ToolbarButtonLabel,
     IonTitle,
     IonContent,
     IonList,

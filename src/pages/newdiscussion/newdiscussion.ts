@@ -1,6 +1,6 @@
 import { Component, inject, input, signal } from '@angular/core';
 import { FormBuilder, ReactiveFormsModule } from '@angular/forms';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { BackButton } from '../../components/back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -43,7 +43,7 @@ export function discussionBody(authkey: string, groupId: unknown, content: strin
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton, ToolbarButtonLabel,
+    BackButton, ToolbarButtonLabel,
     IonTitle,
     IonContent,
     IonList,

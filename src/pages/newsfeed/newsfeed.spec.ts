@@ -1,7 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { MenuController } from '@ionic/angular/menu-controller';
+import { SideMenuControl } from '../../platform/side-menu-control';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { FakeKeyValueStore, KEY_VALUE_STORE } from '../../platform/key-value-store';
@@ -11,7 +11,7 @@ import { FakeToastPresenter, TOAST_PRESENTER } from '../../platform/toast-presen
 import { FakeLoadingController } from '../../providers/overlay-fakes';
 import { TesselItem } from '../../tessel-framework/tesselitem';
 import { TesselList } from '../../tessel-framework/tessellist';
-import { NewsfeedPage } from './newsfeed';
+import { NewsfeedScreen } from './newsfeed-screen';
 import { eventually } from '../../testing/eventually';
 
 const SITE = 'https://site.example';
@@ -30,7 +30,7 @@ async function setup(acl: object | null = { story: { user: { post: '1' } } }, ta
       { provide: SECURE_STORE, useValue: store },
       { provide: NETWORK_STATUS, useValue: new FakeNetworkStatus() },
       { provide: TOAST_PRESENTER, useValue: new FakeToastPresenter() },
-      { provide: MenuController, useValue: { swipeGesture: async () => undefined } },
+      { provide: SideMenuControl, useValue: { swipeGesture: async () => undefined } },
     ],
   });
   TestBed.overrideProvider((await import('@ionic/angular/loading-controller')).LoadingController, {
@@ -39,7 +39,7 @@ async function setup(acl: object | null = { story: { user: { post: '1' } } }, ta
   await store.set('siteConfig', JSON.stringify({ siteurl: SITE, authkey: 'k', userid: 7 }));
   await store.set('appLanguage', '"he"');
   if (acl) await store.set('ACL', JSON.stringify(acl));
-  const fixture = TestBed.createComponent(NewsfeedPage);
+  const fixture = TestBed.createComponent(NewsfeedScreen);
   if (tag !== undefined) fixture.componentRef.setInput('tag', tag);
   const page = fixture.componentInstance;
   // The embedded views are tested on their own.

@@ -13,6 +13,7 @@ describe('NotificationPage', () => {
     translate.use('he');
     const fixture = TestBed.createComponent(NotificationPage);
     fixture.detectChanges();
+    await fixture.componentInstance.screen();
     await fixture.whenStable();
     const el = fixture.nativeElement as HTMLElement;
     expect(el.querySelector('ion-header ion-menu-button')).not.toBeNull();

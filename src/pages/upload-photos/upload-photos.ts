@@ -1,5 +1,5 @@
 import { Component, DestroyRef, computed, inject, input, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { BackButton } from '../../components/back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCol } from '@ionic/angular/ion-col';
@@ -73,7 +73,7 @@ export function decodeGalleryPath(path: string): string {
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton, ToolbarButtonLabel,
+    BackButton, ToolbarButtonLabel,
     IonTitle,
     IonContent,
     IonButton,
