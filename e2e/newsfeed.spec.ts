@@ -13,6 +13,31 @@ async function openFeed(page: Page) {
 
 test.beforeEach(resetDemoSite);
 
+test('a signed-in start fetches the feed’s views together with the home page, not after it is drawn', async ({ page }) => {
+  // The script that declares the stream view's element.
+  let streamScript = '';
+  page.on('response', async (res) => {
+    if (res.request().resourceType() !== 'script') return;
+    const code = await res.text().catch(() => '');
+    if (code.includes('[["stream-view"]]')) streamScript = res.url();
+  });
+  await page.addInitScript(() => {
+    const seen = new MutationObserver(() => {
+      if (!document.querySelector('page-home')) return;
+      (window as unknown as { homeDrawn: number }).homeDrawn = performance.now();
+      seen.disconnect();
+    });
+    seen.observe(document, { childList: true, subtree: true });
+  });
+  await openFeed(page);
+  await expect.poll(() => streamScript).not.toBe('');
+  const timing = await page.evaluate((stream) => {
+    const asked = (performance.getEntriesByName(stream)[0] as PerformanceResourceTiming).startTime;
+    return { asked, homeDrawn: (window as unknown as { homeDrawn: number }).homeDrawn };
+  }, streamScript);
+  expect(timing.asked).toBeLessThan(timing.homeDrawn);
+});
+
 test('shows the share view above the member’s feed; pull to refresh reloads the first page', async ({ page }, info) => {
   const feed = await openFeed(page);
   await expect(feed.locator('page-share-view')).toBeVisible();

@@ -36,6 +36,33 @@ interface Refresher {
 
 export const REFRESH_COMPLETE_MS = 2000;
 
+let views: ReturnType<typeof importViews> | undefined;
+
+function importViews() {
+  return Promise.all([
+    import('../../components/share-view/share-view'),
+    import('../../components/stream-view/stream-view'),
+    import('@ionic/core/components/ion-refresher.js'),
+    import('@ionic/core/components/ion-refresher-content.js').then((m) => m.defineCustomElement()),
+  ]).then(([{ ShareView }, { StreamView }, refresher]) => ({ ShareView, StreamView, refresher }));
+}
+
+/**
+ * The refresher, share view and stream view, loaded apart from the start
+ * bundle; a start that is about to show the feed asks for them early. A failed
+ * load is tried again by the next caller.
+ */
+export function loadNewsfeedViews(): ReturnType<typeof importViews> {
+  if (!views) {
+    const pending = importViews();
+    views = pending;
+    pending.catch(() => {
+      if (views === pending) views = undefined;
+    });
+  }
+  return views;
+}
+
 /** The member's news feed: share view above the stream, narrowed to a hashtag when opened with one. */
 @Component({
   selector: 'page-newsfeed',
@@ -114,12 +141,7 @@ export class NewsfeedPage implements OnInit {
     if (this.embedded) return;
     this.embedded = true;
     try {
-      const [{ ShareView }, { StreamView }, refresher] = await Promise.all([
-        import('../../components/share-view/share-view'),
-        import('../../components/stream-view/stream-view'),
-        import('@ionic/core/components/ion-refresher.js'),
-        import('@ionic/core/components/ion-refresher-content.js').then((m) => m.defineCustomElement()),
-      ]);
+      const { ShareView, StreamView, refresher } = await loadNewsfeedViews();
       if (this.enablePullToRefresh) {
         refresher.defineCustomElement();
         const control = document.createElement('ion-refresher');
