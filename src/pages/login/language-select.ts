@@ -17,6 +17,7 @@ export interface LanguageSelectTexts {
   // The item is the sign-in screen's own (defined there): this chunk carries only the select.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   host: { style: 'display: contents' },
+  styleUrl: './language-select.scss',
   template: `
     <ion-item>
       <ion-select
