@@ -3,7 +3,7 @@ import { ConversationPage } from './conversation/conversation';
 import { EventDetailPage } from './event-detail/event-detail';
 import { GroupDetailPage } from './group-detail/group-detail';
 import { GroupPage } from './group/group';
-import { NewsfeedPage, loadNewsfeedViews } from './newsfeed/newsfeed';
+import { NewsfeedPage, prepareNewsfeed } from './newsfeed/newsfeed';
 import { NotificationPage } from './notification/notification';
 import { PageDetailsPage } from './page-details/page-details';
 import { PhotosPage } from './photos/photos';
@@ -60,7 +60,7 @@ export const REGISTERED_PAGES: readonly RegisteredPage[] = [
   page('EventsPage', 'events', () => import('./events/events').then((m) => m.EventsPage)),
   page('FriendsPage', 'friends', () => import('./friends/friends').then((m) => m.FriendsPage)),
   // The home page opens on the news feed tab.
-  page('HomePage', 'home', () => import('./home/home').then((m) => m.HomePage), loadNewsfeedViews),
+  page('HomePage', 'home', () => import('./home/home').then((m) => m.HomePage), prepareNewsfeed),
   page('ImagePage', 'image', () => import('./image/image').then((m) => m.ImagePage)),
   page('LeaderboardPage', 'leaderboard', () =>
     import('./leaderboard/leaderboard').then((m) => m.LeaderboardPage),

@@ -23,6 +23,7 @@ import { RESOURCE_TABLE } from '../../api-list/api-list';
 import { buildAddress, query } from '../../api-list/request';
 import { AclRecord, SiteConfig } from '../../api-list/types';
 import { aclLeaf } from '../../providers/acl';
+import { loadNetworkPlugin } from '../../platform/network-status';
 import { CommonTask } from '../../providers/common-task';
 import { StorageService } from '../../providers/storage';
 import { TesselItem } from '../../tessel-framework/tesselitem';
@@ -61,6 +62,19 @@ export function loadNewsfeedViews(): ReturnType<typeof importViews> {
     });
   }
   return views;
+}
+
+/**
+ * Everything the feed's first showing loads on the way to its first read: its
+ * views, the please-wait overlay and the network plugin that tells whether the
+ * read may be sent.
+ */
+export function prepareNewsfeed(): Promise<unknown> {
+  return Promise.all([
+    loadNewsfeedViews(),
+    import('@ionic/angular/loading-controller'),
+    loadNetworkPlugin(),
+  ]);
 }
 
 /** The member's news feed: share view above the stream, narrowed to a hashtag when opened with one. */
