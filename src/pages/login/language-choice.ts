@@ -34,6 +34,8 @@ function afterPaint(work: () => void): void {
   selector: 'login-language-choice',
   imports: [IonItem, TranslatePipe],
   host: { style: 'display: contents' },
+  // The place holder looks like the fields around it, as the select will.
+  styleUrl: './language-select.scss',
   template: `
     @if (!shown()) {
       <ion-item class="field-language-placeholder">{{ 'label.CHOOSE_LANGUAGE' | translate }}</ion-item>
