@@ -13,6 +13,36 @@ async function openFeed(page: Page) {
 
 test.beforeEach(resetDemoSite);
 
+test('a signed-in start fetches what the feed’s first read needs together with the home page, not after it is drawn', async ({ page }) => {
+  // The scripts of the stream view and of the network plugin (asked before the read is sent), by their code.
+  const needed: Record<string, RegExp> = { streamView: /\[\["stream-view"\]\]/, networkPlugin: /networkStatusChange/ };
+  const scripts = new Map<string, string>();
+  page.on('response', async (res) => {
+    if (res.request().resourceType() !== 'script') return;
+    const code = await res.text().catch(() => '');
+    for (const [name, pattern] of Object.entries(needed)) {
+      if (pattern.test(code) && !/registerPlugin/.test(code)) scripts.set(name, res.url());
+    }
+  });
+  await page.addInitScript(() => {
+    const seen = new MutationObserver(() => {
+      if (!document.querySelector('page-home')) return;
+      (window as unknown as { homeDrawn: number }).homeDrawn = performance.now();
+      seen.disconnect();
+    });
+    seen.observe(document, { childList: true, subtree: true });
+  });
+  await openFeed(page);
+  await expect.poll(() => scripts.size).toBe(Object.keys(needed).length);
+  const timing = await page.evaluate((urls) => {
+    const asked = Object.fromEntries(
+      Object.entries(urls).map(([name, url]) => [name, (performance.getEntriesByName(url)[0] as PerformanceResourceTiming).startTime]),
+    );
+    return { asked, homeDrawn: (window as unknown as { homeDrawn: number }).homeDrawn };
+  }, Object.fromEntries(scripts));
+  for (const [name, asked] of Object.entries(timing.asked)) expect(asked, name).toBeLessThan(timing.homeDrawn);
+});
+
 test('shows the share view above the member’s feed; pull to refresh reloads the first page', async ({ page }, info) => {
   const feed = await openFeed(page);
   await expect(feed.locator('page-share-view')).toBeVisible();

@@ -43,6 +43,22 @@ test('starts on the sign-in page when no sign-in record is stored', async ({ pag
   expect(await rootLength(page)).toBe(1);
 });
 
+test('the app files are read once each, fetched while the start scripts load', async ({ page }) => {
+  const requested: string[] = [];
+  page.on('request', (req) => requested.push(new URL(req.url()).pathname));
+  const files = ['/assets/config/config.json', '/assets/config/hamburger.json', '/assets/language/he.json'];
+  await page.goto('/');
+  await expect(page.locator('page-login .auth-title')).not.toBeEmpty();
+  // The sign-in page's own settings (the demo account among them) come from the same read.
+  await page.locator('page-login .demo-button').click();
+  await expect(page.locator('ion-tab-bar:visible')).toBeVisible();
+
+  for (const file of files) expect(requested.filter((path) => path === file), file).toHaveLength(1);
+  const main = requested.findIndex((path) => /\/main-[^/]*\.js$/.test(path));
+  expect(main).toBeGreaterThan(-1);
+  for (const file of files) expect(requested.indexOf(file), file).toBeLessThan(main);
+});
+
 test('starts signed in on the home page: three tabs, right to left, the news feed first', async ({
   page,
 }, info) => {

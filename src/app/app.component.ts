@@ -29,6 +29,7 @@ import { SOCIAL_SIGN_IN } from '../platform/social-sign-in';
 import { SPLASH_SCREEN } from '../platform/splash-screen';
 import { STATUS_BAR } from '../platform/status-bar';
 import { CommonTask } from '../providers/common-task';
+import { AppConfigFile, ConfigFile } from '../providers/config-file';
 import { EventBus } from '../providers/event-bus';
 import { Navigation } from '../providers/navigation';
 import { PushRegistration } from '../providers/push-registration';
@@ -41,26 +42,9 @@ import { IonMenu } from '@ionic/angular/ion-menu';
 import { PageNav } from '../components/page-nav';
 import { AppLanguage } from './language';
 
-export const CONFIG_FILE = 'assets/config/config.json';
+export { CONFIG_FILE } from '../providers/config-file';
+export type { AppConfigFile } from '../providers/config-file';
 export const MENU_FILE = 'assets/config/hamburger.json';
-
-/** The configuration file; every value is text. */
-export interface AppConfigFile {
-  custom_app: {
-    LOGINURL: string;
-    LOGIN_REDIRECT: string;
-    DISABLEMENUS: string;
-    AUTO_REGISTER: string;
-    SHOW_REGISTER: string;
-    HIDE_USERNAME_REGISTER: string;
-    GCM_KEY: string;
-    API_VERSION: string;
-    USER_ENABLED: string;
-    SITE_REGISTER_URL: string;
-    [setting: string]: string;
-  };
-  intalled_languages: Record<string, string>;
-}
 
 /** The side-menu file: page entries and web links, each in file order. */
 export interface MenuFile {
@@ -149,6 +133,7 @@ function errorText(err: unknown): string {
 })
 export class AppRootComponent {
   private readonly http = inject(HttpClient);
+  private readonly configFile = inject(ConfigFile);
   private readonly storage = inject(StorageService);
   private readonly commonTask = inject(CommonTask);
   private readonly tesselItem = inject(TesselItem);
@@ -257,7 +242,7 @@ export class AppRootComponent {
   }
 
   getGCMKey(): Promise<AppConfigFile> {
-    return firstValueFrom(this.http.get<AppConfigFile>(CONFIG_FILE));
+    return this.configFile.read();
   }
 
   async readGCMKey(): Promise<AppConfigFile | null> {

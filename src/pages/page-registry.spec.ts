@@ -119,6 +119,22 @@ describe('page registry', () => {
     expect(load).toHaveBeenCalledTimes(2);
   });
 
+  it('fetches the code of a page\'s first screen together with the page, once', async () => {
+    let loaded!: (page: Type<unknown>) => void;
+    const load = vi.fn(() => new Promise<Type<unknown>>((resolve) => (loaded = resolve)));
+    const alongside = vi.fn().mockRejectedValueOnce(new Error('chunk failed')).mockResolvedValue({});
+    const table = new PageTable([{ ...fakeRow('FakePage', load), alongside }], []);
+
+    const opening = table.resolve('FakePage');
+    // Asked for before the page's own code has arrived, not after it is drawn.
+    expect(alongside).toHaveBeenCalledTimes(1);
+    loaded(FakePage);
+    // Its failure is the first screen's to report; the page still opens.
+    expect(await opening).toBe(FakePage);
+    await table.resolve('FakePage');
+    expect(alongside).toHaveBeenCalledTimes(1);
+  });
+
   it('refuses a name listed twice', () => {
     expect(
       () =>

@@ -3,7 +3,8 @@ import { ConversationPage } from './conversation/conversation';
 import { EventDetailPage } from './event-detail/event-detail';
 import { GroupDetailPage } from './group-detail/group-detail';
 import { GroupPage } from './group/group';
-import { NewsfeedPage, loadNewsfeedScreen } from './newsfeed/newsfeed';
+import { NewsfeedPage } from './newsfeed/newsfeed';
+import { prepareNewsfeed } from './newsfeed/newsfeed-views';
 import { NotificationPage } from './notification/notification';
 import { PageDetailsPage } from './page-details/page-details';
 import { PhotosPage } from './photos/photos';
@@ -21,6 +22,11 @@ export interface RegisteredPage {
   /** Pages placed under this one when it is opened by its segment alone. */
   readonly defaultHistory: readonly string[];
   readonly load: () => Promise<Type<unknown>>;
+  /**
+   * Code that the page's first screen loads itself once it is drawn: fetched
+   * together with the page instead of after it.
+   */
+  readonly alongside?: () => Promise<unknown>;
 }
 
 /** A page present from start-up: no segment, opened by reference or by name. */
@@ -33,12 +39,14 @@ const page = (
   name: string,
   segment: string,
   load: () => Promise<Type<unknown>>,
+  alongside?: () => Promise<unknown>,
 ): RegisteredPage => ({
   name,
   segment,
   priority: 'low',
   defaultHistory: [],
   load,
+  ...(alongside ? { alongside } : {}),
 });
 
 export const REGISTERED_PAGES: readonly RegisteredPage[] = [
@@ -52,10 +60,8 @@ export const REGISTERED_PAGES: readonly RegisteredPage[] = [
   ),
   page('EventsPage', 'events', () => import('./events/events').then((m) => m.EventsPage)),
   page('FriendsPage', 'friends', () => import('./friends/friends').then((m) => m.FriendsPage)),
-  // The home page's first tab shows the news feed: its screen loads alongside.
-  page('HomePage', 'home', () =>
-    Promise.all([import('./home/home'), loadNewsfeedScreen()]).then(([m]) => m.HomePage),
-  ),
+  // The home page opens on the news feed tab.
+  page('HomePage', 'home', () => import('./home/home').then((m) => m.HomePage), prepareNewsfeed),
   page('ImagePage', 'image', () => import('./image/image').then((m) => m.ImagePage)),
   page('LeaderboardPage', 'leaderboard', () =>
     import('./leaderboard/leaderboard').then((m) => m.LeaderboardPage),
@@ -148,6 +154,8 @@ export class PageTable {
     if ('component' in row) return Promise.resolve(row.component);
     let pending = this.loading.get(target);
     if (!pending) {
+      // The page's own code reports a failure when it asks for this code itself.
+      row.alongside?.().catch(() => undefined);
       pending = row.load().then((component) => {
         this.names.set(component, target);
         this.loaded.add(target);

@@ -29,6 +29,7 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
+import { ConfigFile } from '../providers/config-file';
 import { isNativePlatform } from './platform-info';
 
 export interface LatLng {
@@ -86,7 +87,7 @@ export interface MapsSettings {
   webKey: string;
 }
 
-export const MAPS_CONFIG_FILE = 'assets/config/config.json';
+export { CONFIG_FILE as MAPS_CONFIG_FILE } from '../providers/config-file';
 const WEB_KEY_FORM = /^AIza[0-9A-Za-z_-]{35}$/;
 
 /** Reads the maps settings out of the configuration file's `custom_app`. */
@@ -106,12 +107,10 @@ export function readMapsSettings(custom: Record<string, unknown> | undefined): M
 export const MAPS_SETTINGS = new InjectionToken<() => Promise<MapsSettings>>('MapsSettings', {
   providedIn: 'root',
   factory: () => {
-    const http = inject(HttpClient);
+    const configFile = inject(ConfigFile);
     let pending: Promise<MapsSettings> | undefined;
     return () =>
-      (pending ??= firstValueFrom(
-        http.get<{ custom_app?: Record<string, unknown> }>(MAPS_CONFIG_FILE),
-      ).then(
+      (pending ??= configFile.read().then(
         (config) => readMapsSettings(config?.custom_app),
         (err) => {
           pending = undefined;

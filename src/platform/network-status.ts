@@ -17,6 +17,14 @@ export class CapacitorNetworkStatus implements NetworkStatus {
   }
 }
 
+/**
+ * Loads the network plugin's code (a browser's is a chunk of its own) ahead
+ * of the first request that asks for the status.
+ */
+export function loadNetworkPlugin(): Promise<unknown> {
+  return Network.getStatus().catch(() => undefined);
+}
+
 export class FakeNetworkStatus implements NetworkStatus {
   online = true;
   async isOnline(): Promise<boolean> {

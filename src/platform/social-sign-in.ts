@@ -1,6 +1,5 @@
 import { InjectionToken, inject } from '@angular/core';
-import { HttpClient } from '@angular/common/http';
-import { firstValueFrom } from 'rxjs';
+import { ConfigFile } from '../providers/config-file';
 import type { InitializeOptions } from '@capgo/capacitor-social-login';
 import { isNativePlatform } from './platform-info';
 
@@ -112,10 +111,11 @@ export const SOCIAL_SIGN_IN = new InjectionToken<SocialSignIn>('SocialSignIn', {
   providedIn: 'root',
   factory: () => {
     if (!isNativePlatform()) return new WebSocialSignIn();
-    const http = inject(HttpClient);
+    const configFile = inject(ConfigFile);
     return new NativeSocialSignIn(() =>
-      firstValueFrom(http.get<{ custom_app: ProviderSettings }>('assets/config/config.json'))
-        .then((config) => config.custom_app ?? {})
+      configFile
+        .read()
+        .then((config) => (config.custom_app ?? {}) as ProviderSettings)
         .catch(() => ({})),
     );
   },

@@ -44,8 +44,12 @@ describe('LoginPage', () => {
       [[{ code: 'he', lang: 'Hebrew' }], false],
       [[{ code: 'he', lang: 'Hebrew' }, { code: 'en', lang: 'English' }], true],
     ])('languages %j: the select is shown: %s', async (languages, shown) => {
-      const { el } = await open(setupSignInBed(), (page) => (page.languages = languages));
+      const { el, fixture } = await open(setupSignInBed(), (page) => (page.languages = languages));
+      // The select loads once the screen is drawn; until then its place is held.
+      if (shown) await until(() => !!el.querySelector('ion-select.field-language'));
+      fixture.detectChanges();
       expect(!!el.querySelector('ion-select.field-language')).toBe(shown);
+      expect(!!el.querySelector('.field-language-placeholder')).toBe(false);
       if (shown) {
         expect([...el.querySelectorAll('ion-select-option')].map((o) => o.textContent?.trim())).toEqual(['Hebrew', 'English']);
       }

@@ -1,4 +1,3 @@
-import { HttpClient } from '@angular/common/http';
 import { ChangeDetectorRef, Component, inject } from '@angular/core';
 import { FormBuilder, ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -7,10 +6,8 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { TranslatePipe } from '@ngx-translate/core';
-import { registerScreenIcons } from '../../components/icon-artwork';
+import { registerSignInIcons } from '../../components/sign-in-icons';
 import { firstValueFrom } from 'rxjs';
 import { RESOURCE_TABLE } from '../../api-list/api-list';
 import { formBody } from '../../api-list/request';
@@ -18,10 +15,12 @@ import { ApiResponse, hasErrorCode } from '../../api-list/types';
 import { NETWORK_STATUS } from '../../platform/network-status';
 import { SOCIAL_SIGN_IN, SocialProvider } from '../../platform/social-sign-in';
 import { CommonTask, TOAST_LIFETIME_MS } from '../../providers/common-task';
+import { ConfigFile } from '../../providers/config-file';
 import { Navigation } from '../../providers/navigation';
 import { LanguageEntry, SignInData, SignInService, isOlderApi, normaliseSiteUrl } from '../../providers/sign-in';
 import { StorageService } from '../../providers/storage';
 import { TesselItem } from '../../tessel-framework/tesselitem';
+import { LanguageChoice } from './language-choice';
 
 interface AppConfig {
   custom_app: Record<string, string>;
@@ -35,12 +34,12 @@ interface PasswordField {
 
 @Component({
   selector: 'page-login',
-  imports: [ReactiveFormsModule, TranslatePipe, IonContent, IonList, IonItem, IonInput, IonButton, IonIcon, IonSelect, IonSelectOption],
+  imports: [ReactiveFormsModule, TranslatePipe, IonContent, IonList, IonItem, IonInput, IonButton, IonIcon, LanguageChoice],
   templateUrl: './login.html',
   styleUrl: './login.scss',
 })
 export class LoginPage {
-  private readonly http = inject(HttpClient);
+  private readonly configFile = inject(ConfigFile);
   private readonly commonTask = inject(CommonTask);
   private readonly network = inject(NETWORK_STATUS);
   private readonly storage = inject(StorageService);
@@ -67,13 +66,13 @@ export class LoginPage {
   private readonly ready: Promise<void>;
 
   constructor() {
-    registerScreenIcons();
+    registerSignInIcons();
     this.ready = this.init();
   }
 
   private async init(): Promise<void> {
     const [config, stored] = await Promise.all([
-      firstValueFrom(this.http.get<AppConfig>('assets/config/config.json')).catch(() => null),
+      this.configFile.read().catch(() => null) as Promise<AppConfig | null>,
       this.storage.get('appLanguage'),
     ]);
     this.config = config;

@@ -29,6 +29,7 @@ import { TesselItem } from '../../tessel-framework/tesselitem';
 import { TesselList } from '../../tessel-framework/tessellist';
 import { ToolbarButtonLabel } from '../../components/toolbar-button-label';
 import { SCREEN_HOST } from '../lazy-page';
+import { loadNewsfeedViews } from './newsfeed-views';
 
 /** What the page asks of the pull-to-refresh control. */
 interface Refresher {
@@ -116,12 +117,7 @@ export class NewsfeedScreen implements OnInit {
     if (this.embedded) return;
     this.embedded = true;
     try {
-      const [{ ShareView }, { StreamView }, refresher] = await Promise.all([
-        import('../../components/share-view/share-view'),
-        import('../../components/stream-view/stream-view'),
-        import('@ionic/core/components/ion-refresher.js'),
-        import('@ionic/core/components/ion-refresher-content.js').then((m) => m.defineCustomElement()),
-      ]);
+      const { ShareView, StreamView, refresher } = await loadNewsfeedViews();
       if (this.enablePullToRefresh) {
         refresher.defineCustomElement();
         const control = document.createElement('ion-refresher');

@@ -2,7 +2,7 @@ import { Component, Type, input } from '@angular/core';
 import { LAZY_PAGE_TEMPLATE, LazyPage } from '../lazy-page';
 import type { NewsfeedScreen } from './newsfeed-screen';
 
-/** Loads the news feed's screen (the home page loads it along with itself). */
+/** Loads the news feed's screen (the home page fetches it along with itself). */
 export const loadNewsfeedScreen = (): Promise<Type<NewsfeedScreen>> =>
   import('./newsfeed-screen').then((m) => m.NewsfeedScreen);
 
