@@ -23,7 +23,6 @@ import { TesselItem } from '../../tessel-framework/tesselitem';
 import { TesselList } from '../../tessel-framework/tessellist';
 import { AclFlag, StreamCard, VoteTap } from '../stream-card/stream-card';
 import { PollOption, StreamId, StreamItem, isPoll, isSet } from './stream-item';
-import { registerStreamIcons } from './stream-icons';
 import { StreamWrites, WriteOutcome } from './stream-writes';
 
 /** Present and not null; an empty text counts. */
@@ -151,7 +150,6 @@ export class StreamView {
   readonly started = new Promise<void>((resolve) => (this.markStarted = resolve));
 
   constructor() {
-    registerStreamIcons();
     afterNextRender(() => this.start());
   }
 
