@@ -175,6 +175,32 @@ describe('StreamView: paging', () => {
     m.http.verify();
   });
 
+  it('draws a joining page a card per task, in order, and any other change of the list at once', async () => {
+    const m = await loaded(rows(1, 10));
+    const ids = () =>
+      [...m.el.querySelectorAll('stream-card')].map((c) => Number(c.getAttribute('data-id')));
+    const range = (from: number, to: number) =>
+      Array.from({ length: to - from + 1 }, (_, i) => from + i);
+    expect(ids()).toEqual(range(1, 10));
+    const done = m.view.doInfinite(control());
+    (await m.request(keyed(`${FEED}&target_user=42&limitstart=10&limit=10`))).flush(
+      reply(rows(11, 10)),
+    );
+    await done;
+    m.fixture.detectChanges();
+    // The page joins the list at once; its cards follow the ones shown, one task after another.
+    expect(m.item.items.length).toBe(20);
+    expect(ids().length).toBeLessThan(20);
+    expect(ids()).toEqual(range(1, ids().length));
+    await redraw(m.fixture);
+    expect(ids()).toEqual(range(1, 20));
+
+    // An entry taken out of the list: the others stay drawn, in the same redraw.
+    m.item.items = m.item.items.filter((e) => e.id !== 5);
+    m.fixture.detectChanges();
+    expect(ids()).toEqual(range(1, 20).filter((id) => id !== 5));
+  });
+
   it('after a last first page of two entries asks once more at offset 10, then stops', async () => {
     const m = await loaded(rows(1, 2), {}, 'No more activities.');
     expect(m.item.enableifinitescroll).toBe(true);
