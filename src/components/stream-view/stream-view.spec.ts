@@ -175,7 +175,7 @@ describe('StreamView: paging', () => {
     m.http.verify();
   });
 
-  it('draws a joining page a card per task, in order, and any other change of the list at once', async () => {
+  it('draws a joining page a card per task, in order, and a first page or any other change of the list at once', async () => {
     const m = await loaded(rows(1, 10));
     const ids = () =>
       [...m.el.querySelectorAll('stream-card')].map((c) => Number(c.getAttribute('data-id')));
@@ -199,6 +199,13 @@ describe('StreamView: paging', () => {
     m.item.items = m.item.items.filter((e) => e.id !== 5);
     m.fixture.detectChanges();
     expect(ids()).toEqual(range(1, 20).filter((id) => id !== 5));
+
+    // A list loaded anew: its first page in one go.
+    m.item.items = [];
+    m.fixture.detectChanges();
+    m.item.items = rows(31, 10);
+    m.fixture.detectChanges();
+    expect(ids()).toEqual(range(31, 40));
   });
 
   it('after a last first page of two entries asks once more at offset 10, then stops', async () => {

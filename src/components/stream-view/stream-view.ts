@@ -36,7 +36,7 @@ const isGiven = (value: unknown) => value !== undefined && value !== null;
 const sameId = (a: unknown, b: unknown) =>
   isGiven(a) && isGiven(b) && (a === b || String(a) === String(b));
 
-/** Cards drawn per task while a longer list is drawn. */
+/** Cards drawn per task while a joining page is drawn. */
 export const CARDS_PER_TASK = 1;
 
 /** Whose stream a feed address asks for. */
@@ -157,9 +157,9 @@ export class StreamView {
   readonly started = new Promise<void>((resolve) => (this.markStarted = resolve));
 
   /**
-   * The entries drawn so far. A page joining the list is drawn a few cards per
-   * task, so that the screen keeps answering while it grows; any other change
-   * of the list is drawn at once.
+   * The entries drawn so far. A page joining a drawn list is drawn a card per
+   * task, so that the screen keeps answering while it grows; a first page and
+   * any other change of the list are drawn at once.
    */
   protected readonly drawn = signal<StreamItem[]>([]);
   private readonly pendingTasks = inject(PendingTasks);
@@ -176,11 +176,12 @@ export class StreamView {
 
   private draw(items: StreamItem[]): void {
     const shown = this.drawn();
-    const extends_ = shown.length < items.length && shown.every((item, i) => item === items[i]);
-    if (!extends_) {
+    const joined =
+      shown.length > 0 && shown.length < items.length && shown.every((item, i) => item === items[i]);
+    if (!joined) {
       this.stopGrowing();
-      this.drawn.set(items.slice(0, Math.max(shown.length, CARDS_PER_TASK)));
-      if (this.drawn().length >= items.length) return;
+      this.drawn.set(items);
+      return;
     }
     if (this.growing) return;
     const done = this.pendingTasks.add();
