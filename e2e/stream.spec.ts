@@ -127,7 +127,7 @@ test('the news feed shows every kind of card and pages to the end', async ({ pag
   ]);
 
   // The poll, the embedded players (sandboxed), the pinned marker.
-  await expect(card(page, 106).locator('ion-checkbox')).toHaveCount(3);
+  await expect(card(page, 106).locator('.poll-box')).toHaveCount(3);
   await expect(card(page, 107).locator('.poll-expired')).toBeVisible();
   for (const [id, host] of [
     [119, 'https://www.youtube.com/embed/'],
@@ -191,7 +191,7 @@ test('likes and reacts: the counts on the cards are those the demo site then hol
 test('votes in a poll: the vote moves on the card and at the site', async ({ page }) => {
   await openFeed(page);
   const poll = card(page, 106);
-  const box = (option: number) => poll.locator(`[data-option="${option}"] ion-checkbox`);
+  const box = (option: number) => poll.locator(`[data-option="${option}"] .poll-box`);
   await expect(box(5011)).toHaveJSProperty('checked', true);
   await box(5012).click();
   await expect(box(5012)).toHaveJSProperty('checked', true);
@@ -342,7 +342,7 @@ test('a like, a reaction and a vote that the site refuses with a false status ar
 
   // A moved vote, both requests refused with the text "0": the first choice stays ticked.
   const poll = card(page, 106);
-  const box = (option: number) => poll.locator(`[data-option="${option}"] ion-checkbox`);
+  const box = (option: number) => poll.locator(`[data-option="${option}"] .poll-box`);
   await expect(box(5011)).toHaveJSProperty('checked', true);
   await refuseNext('votes', '0', 'This poll no longer takes votes.', 2);
   await box(5012).click();

@@ -143,7 +143,9 @@ async function measure(screen: Locator, selector: string): Promise<Measured[]> {
             label: (
               el.getAttribute('aria-label') ??
               el.shadowRoot?.querySelector('button')?.getAttribute('aria-label') ??
-              (el as HTMLElement).innerText ??
+              // Content out of sight that the browser skips drawing has no rendered text; its text is still its name.
+              ((el as HTMLElement).innerText ||
+                (el.checkVisibility({ contentVisibilityAuto: true }) ? '' : el.textContent)) ??
               ''
             ).trim(),
           };

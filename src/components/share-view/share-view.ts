@@ -1,7 +1,6 @@
 import { AfterViewInit, Component, ElementRef, inject, input, signal } from '@angular/core';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
 import { TranslatePipe } from '@ngx-translate/core';
 import { link, videocam } from 'ionicons/icons';
 import { registerScreenIcons } from '../icon-artwork';
@@ -15,7 +14,7 @@ export type ShareKind = 'text' | 'video' | 'photo' | 'link' | 'poll';
 /** The entry to the composer: the member's avatar, a post box and one icon per kind of post. */
 @Component({
   selector: 'page-share-view',
-  imports: [IonAvatar, IonIcon, IonInput, TranslatePipe],
+  imports: [IonAvatar, IonIcon, TranslatePipe],
   templateUrl: './share-view.html',
   styleUrl: './share-view.scss',
 })

@@ -1,9 +1,8 @@
 import { Component, ElementRef, OnDestroy, inject, input, output } from '@angular/core';
-import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { SafeHtml } from '@angular/platform-browser';
 import { TranslatePipe } from '@ngx-translate/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { SanitizedHtmlPipe, TrustedHtmlPipe } from '../../providers/html-sanitizer';
+import { HtmlSanitizer } from '../../providers/html-sanitizer';
+import { TesselItem } from '../../tessel-framework/tesselitem';
 import { StreamLink } from '../stream-link/stream-link';
 import {
   PollContent,
@@ -25,6 +24,19 @@ export const LONG_PRESS_MS = 500;
 /** Entry kinds without the like, comment and share row. */
 const NO_ACTION_ROW = new Set(['groups', 'friends', 'badges']);
 
+/** The HTML fields of an entry, each sanitized in its own form. */
+type HtmlField = 'title' | 'with' | 'content' | 'preview';
+
+/**
+ * The sanitized markup of each entry, kept with the entry: a card drawn again
+ * for the same entry (the list shown again, a page returned to) reuses it, and
+ * a field the site changed is sanitized anew.
+ */
+const cleanMarkup = new WeakMap<
+  StreamItem,
+  Partial<Record<HtmlField, { raw: string; site: string | undefined; safe: SafeHtml }>>
+>();
+
 /** A tap on a poll option, with the option's state before the tap. */
 export interface VoteTap {
   option: PollOption;
@@ -40,17 +52,9 @@ export interface VoteTap {
  */
 @Component({
   selector: 'stream-card',
-  imports: [
-    IonButton,
-    IonIcon,
-    IonCheckbox,
-    TranslatePipe,
-    TrustedHtmlPipe,
-    SanitizedHtmlPipe,
-    StreamLink,
-  ],
+  imports: [TranslatePipe, StreamLink],
   templateUrl: './stream-card.html',
-  styleUrl: './stream-card.scss',
+  styleUrls: ['./stream-card.scss', './stream-card-icons.scss'],
   host: {
     class: 'stream-card',
     '[attr.data-type]': 'item().type',
@@ -75,6 +79,8 @@ export class StreamCard implements OnDestroy {
   readonly vote = output<VoteTap>();
 
   private readonly host = inject(ElementRef<HTMLElement>).nativeElement as HTMLElement;
+  private readonly sanitizer = inject(HtmlSanitizer);
+  private readonly tesselItem = inject(TesselItem);
   private pressTimer?: ReturnType<typeof setTimeout>;
   private pressed = false;
 
@@ -86,8 +92,38 @@ export class StreamCard implements OnDestroy {
     return item.type === 'polls' && isPoll(item.content) ? item.content : null;
   }
 
-  protected html(value: unknown): string {
-    return typeof value === 'string' ? value : '';
+  /** Headlines keep markup and links only; the body and the preview keep media too. */
+  protected title(): SafeHtml | null {
+    return this.markup('title', false);
+  }
+
+  protected withLine(): SafeHtml | null {
+    return this.markup('with', false);
+  }
+
+  protected content(): SafeHtml | null {
+    return this.markup('content', true);
+  }
+
+  protected preview(): SafeHtml | null {
+    return this.markup('preview', true);
+  }
+
+  /** A field's sanitized markup, or null when the entry has no text there. */
+  private markup(field: HtmlField, rich: boolean): SafeHtml | null {
+    const entry = this.item();
+    const raw = entry[field];
+    if (typeof raw !== 'string' || raw === '') return null;
+    let fields = cleanMarkup.get(entry);
+    if (!fields) cleanMarkup.set(entry, (fields = {}));
+    // The rich form lets the signed-in site's own frames in: a site known later sanitizes anew.
+    const site = rich ? this.tesselItem.siteConfig?.siteurl : undefined;
+    const kept = fields[field];
+    if (kept?.raw === raw && kept.site === site) return kept.safe;
+    const clean = rich ? this.sanitizer.rich(raw) : this.sanitizer.plain(raw);
+    const safe = this.sanitizer.trust(clean);
+    fields[field] = { raw, site, safe };
+    return safe;
   }
 
   protected showMore(): boolean {
@@ -149,7 +185,7 @@ export class StreamCard implements OnDestroy {
    */
   private syncBoxes(): void {
     const opts = this.poll()?.opts ?? [];
-    const boxes = this.host.querySelectorAll<HTMLIonCheckboxElement>('ion-checkbox.poll-box');
+    const boxes = this.host.querySelectorAll<HTMLInputElement>('input.poll-box');
     opts.forEach((option, i) => {
       if (boxes[i]) boxes[i].checked = isChosen(option.user_state);
     });

@@ -3,6 +3,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { NavParams } from '@ionic/angular/nav-params';
 import { IonContent } from '@ionic/angular/ion-content';
+import { HtmlSanitizer } from '../../providers/html-sanitizer';
 import { StreamView } from './stream-view';
 import { PollOption, StreamItem } from './stream-item';
 import {
@@ -174,6 +175,39 @@ describe('StreamView: paging', () => {
     m.http.verify();
   });
 
+  it('draws a joining page a card per task, in order, and a first page or any other change of the list at once', async () => {
+    const m = await loaded(rows(1, 10));
+    const ids = () =>
+      [...m.el.querySelectorAll('stream-card')].map((c) => Number(c.getAttribute('data-id')));
+    const range = (from: number, to: number) =>
+      Array.from({ length: to - from + 1 }, (_, i) => from + i);
+    expect(ids()).toEqual(range(1, 10));
+    const done = m.view.doInfinite(control());
+    (await m.request(keyed(`${FEED}&target_user=42&limitstart=10&limit=10`))).flush(
+      reply(rows(11, 10)),
+    );
+    await done;
+    m.fixture.detectChanges();
+    // The page joins the list at once; its cards follow the ones shown, one task after another.
+    expect(m.item.items.length).toBe(20);
+    expect(ids().length).toBeLessThan(20);
+    expect(ids()).toEqual(range(1, ids().length));
+    await redraw(m.fixture);
+    expect(ids()).toEqual(range(1, 20));
+
+    // An entry taken out of the list: the others stay drawn, in the same redraw.
+    m.item.items = m.item.items.filter((e) => e.id !== 5);
+    m.fixture.detectChanges();
+    expect(ids()).toEqual(range(1, 20).filter((id) => id !== 5));
+
+    // A list loaded anew: its first page in one go.
+    m.item.items = [];
+    m.fixture.detectChanges();
+    m.item.items = rows(31, 10);
+    m.fixture.detectChanges();
+    expect(ids()).toEqual(range(31, 40));
+  });
+
   it('after a last first page of two entries asks once more at offset 10, then stops', async () => {
     const m = await loaded(rows(1, 2), {}, 'No more activities.');
     expect(m.item.enableifinitescroll).toBe(true);
@@ -258,7 +292,7 @@ describe('StreamView: cards', () => {
     const button = card(m, 1).querySelector('.action-like')!;
     expect(text(button.querySelector('.like-text'))).toBe(label);
     expect(button.querySelector('img')?.getAttribute('src') ?? null).toBe(picture);
-    expect(!!button.querySelector('ion-icon[name="thumbs-up-outline"]')).toBe(!likes!.hasLiked);
+    expect(!!button.querySelector('.icon-thumbs-up-outline')).toBe(!likes!.hasLiked);
   });
 
   it.each<[string, unknown, Partial<StreamItem>, boolean]>([
@@ -318,6 +352,41 @@ describe('StreamView: cards', () => {
     expect(el.querySelector('.card-content iframe')?.getAttribute('sandbox')).toContain(
       'allow-scripts',
     );
+  });
+  it('sanitizes each markup field of an entry once, however often its card is drawn again', async () => {
+    const m = await mount();
+    const sanitizer = TestBed.inject(HtmlSanitizer);
+    const plain = vi.spyOn(sanitizer, 'plain');
+    const rich = vi.spyOn(sanitizer, 'rich');
+    const shown = [
+      entry(1, { with: 'with <b>Ron</b>', preview: '<div class="link-preview">p</div>' }),
+      entry(2),
+    ];
+    (await m.request(keyed(`${FEED}&target_user=42`))).flush(reply(shown));
+    await eventually(() => m.item.items.length === 2, 'the first page');
+    await redraw(m.fixture);
+    // Entry 1: title and "with" line plain, content and preview rich; entry 2: title and content.
+    expect([plain.mock.calls.length, rich.mock.calls.length]).toEqual([3, 3]);
+
+    // The same entries drawn again in new cards, as when the list is shown again.
+    const items = m.item.items;
+    m.item.items = [];
+    await redraw(m.fixture);
+    expect(card(m, 1)).toBeNull();
+    m.item.items = items;
+    await redraw(m.fixture);
+    expect(text(card(m, 1).querySelector('.card-with'))).toBe('with Ron');
+    expect(card(m, 2).querySelector('.card-content')?.textContent).toBe('Post 2');
+    expect([plain.mock.calls.length, rich.mock.calls.length]).toEqual([3, 3]);
+
+    // A field the site changed is sanitized anew, the others are not.
+    items[1].content = '<i>edited</i><script>alert(1)</script>';
+    m.item.items = [];
+    await redraw(m.fixture);
+    m.item.items = items;
+    await redraw(m.fixture);
+    expect(card(m, 2).querySelector('.card-content')?.innerHTML).toBe('<i>edited</i>');
+    expect([plain.mock.calls.length, rich.mock.calls.length]).toEqual([3, 4]);
   });
 });
 
@@ -559,13 +628,12 @@ describe('StreamView: poll votes', () => {
     ]);
   /** A tap as the box takes it: it ticks or unticks itself, then reports the change. */
   const tap = async (m: Mounted, position: number) => {
-    const box = card(m, 1).querySelectorAll('ion-checkbox')[position] as HTMLIonCheckboxElement;
-    box.checked = !box.checked;
-    box.dispatchEvent(new CustomEvent('ionChange', { detail: { checked: box.checked } }));
+    const box = card(m, 1).querySelectorAll('input.poll-box')[position] as HTMLInputElement;
+    box.click();
     await settle();
   };
   const ticked = (m: Mounted) =>
-    ([...card(m, 1).querySelectorAll('ion-checkbox')] as HTMLIonCheckboxElement[]).map(
+    ([...card(m, 1).querySelectorAll('input.poll-box')] as HTMLInputElement[]).map(
       (b) => b.checked,
     );
   const bodies = (sent: { request: { body: unknown } }[]) => sent.map((r) => r.request.body);
@@ -585,7 +653,7 @@ describe('StreamView: poll votes', () => {
     ]);
     sent.forEach((r) => r.flush(reply({ status: true, message: 'ok' })));
     await redraw(m.fixture);
-    const boxes = [...card(m, 1).querySelectorAll('ion-checkbox')] as HTMLIonCheckboxElement[];
+    const boxes = [...card(m, 1).querySelectorAll('input.poll-box')] as HTMLInputElement[];
     expect(boxes.map((b) => b.checked)).toEqual([false, true, false]);
     expect(text(card(m, 1).querySelector('[data-option="5012"] .poll-count'))).toBe('2 vote(s)');
   });
@@ -630,7 +698,7 @@ describe('StreamView: poll votes', () => {
     ['no rights record', null, {}, false],
   ])('boxes with %s: disabled %s', async (_label, acl, extra, disabled) => {
     const m = await loaded([poll(0, [true, false], [1, 0], extra)], { acl });
-    const boxes = [...card(m, 1).querySelectorAll('ion-checkbox')] as HTMLIonCheckboxElement[];
+    const boxes = [...card(m, 1).querySelectorAll('input.poll-box')] as HTMLInputElement[];
     expect(boxes.map((b) => b.disabled)).toEqual([disabled, disabled]);
     expect(boxes[0].checked).toBe(true);
     expect(!!card(m, 1).querySelector('.poll-expired')).toBe('isExpired' in extra);

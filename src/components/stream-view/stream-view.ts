@@ -3,9 +3,13 @@ import {
   Component,
   DestroyRef,
   ElementRef,
+  PendingTasks,
   afterNextRender,
+  effect,
   inject,
   input,
+  signal,
+  untracked,
 } from '@angular/core';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
@@ -23,7 +27,6 @@ import { TesselItem } from '../../tessel-framework/tesselitem';
 import { TesselList } from '../../tessel-framework/tessellist';
 import { AclFlag, StreamCard, VoteTap } from '../stream-card/stream-card';
 import { PollOption, StreamId, StreamItem, isPoll, isSet } from './stream-item';
-import { registerStreamIcons } from './stream-icons';
 import { StreamWrites, WriteOutcome } from './stream-writes';
 
 /** Present and not null; an empty text counts. */
@@ -32,6 +35,9 @@ const isGiven = (value: unknown) => value !== undefined && value !== null;
 /** Loose id comparison ("5" and 5 are the same member). */
 const sameId = (a: unknown, b: unknown) =>
   isGiven(a) && isGiven(b) && (a === b || String(a) === String(b));
+
+/** Cards drawn per task while a joining page is drawn. */
+export const CARDS_PER_TASK = 1;
 
 /** Whose stream a feed address asks for. */
 export interface StreamTarget {
@@ -79,7 +85,7 @@ function flag(acl: AclRecord, path: string): AclFlag {
   imports: [StreamCard, IonInfiniteScroll, IonInfiniteScrollContent],
   template: `
     <div class="stream-list" [attr.data-revision]="writes.revision()">
-      @for (item of tesselItem.items; track item; let i = $index) {
+      @for (item of drawn(); track item; let i = $index) {
         <stream-card
           [item]="item"
           [index]="i"
@@ -150,9 +156,53 @@ export class StreamView {
    */
   readonly started = new Promise<void>((resolve) => (this.markStarted = resolve));
 
+  /**
+   * The entries drawn so far. A page joining a drawn list is drawn a card per
+   * task, so that the screen keeps answering while it grows; a first page and
+   * any other change of the list are drawn at once.
+   */
+  protected readonly drawn = signal<StreamItem[]>([]);
+  private readonly pendingTasks = inject(PendingTasks);
+  private growing?: { timer: ReturnType<typeof setTimeout>; done: () => void };
+
   constructor() {
-    registerStreamIcons();
     afterNextRender(() => this.start());
+    effect(() => {
+      const items = this.tesselItem.items as StreamItem[];
+      untracked(() => this.draw(items));
+    });
+    this.destroyRef.onDestroy(() => this.stopGrowing());
+  }
+
+  private draw(items: StreamItem[]): void {
+    const shown = this.drawn();
+    const joined =
+      shown.length > 0 && shown.length < items.length && shown.every((item, i) => item === items[i]);
+    if (!joined) {
+      this.stopGrowing();
+      this.drawn.set(items);
+      return;
+    }
+    if (this.growing) return;
+    const done = this.pendingTasks.add();
+    const grow = () => {
+      const all = this.tesselItem.items as StreamItem[];
+      const now = this.drawn();
+      if (now.length >= all.length || !now.every((item, i) => item === all[i])) {
+        this.stopGrowing();
+        return;
+      }
+      this.drawn.set(all.slice(0, now.length + CARDS_PER_TASK));
+      this.growing!.timer = setTimeout(grow);
+    };
+    this.growing = { timer: setTimeout(grow), done };
+  }
+
+  private stopGrowing(): void {
+    if (!this.growing) return;
+    clearTimeout(this.growing.timer);
+    this.growing.done();
+    this.growing = undefined;
   }
 
   /** The first load, once the view is laid out. */
