@@ -1,5 +1,5 @@
 import { defineConfig, devices } from '@playwright/test';
-import { findChromium } from './scripts/chromium.mjs';
+import { CHROMIUM_ARGS, findChromium } from './scripts/chromium.mjs';
 
 const demoPort = Number(process.env.DEMO_PORT ?? 8788);
 const appPort = Number(process.env.APP_PORT ?? 8101);
@@ -10,14 +10,7 @@ process.env.APP_URL = `http://127.0.0.1:${appPort}`;
 
 const launchOptions = {
   executablePath,
-  args: [
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ],
+  args: CHROMIUM_ARGS,
 };
 
 export default defineConfig({

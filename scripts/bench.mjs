@@ -41,7 +41,7 @@ import {
   traceTasks,
 } from './bench-figures.mjs';
 import { initialTransferSize } from './check-bundle.mjs';
-import { ensureChromium } from './chromium.mjs';
+import { CHROMIUM_ARGS, ensureChromium } from './chromium.mjs';
 import { serveApp } from './serve-app.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -530,14 +530,7 @@ async function main() {
     );
     const browser = await chromium.launch({
       executablePath,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      args: CHROMIUM_ARGS,
     });
     closers.unshift(() => browser.close());
 

@@ -5,6 +5,16 @@ import { existsSync } from 'node:fs';
 
 const NAMES = ['chromium', 'chromium-browser'];
 
+/** Switches for a quiet, repeatable browser: no GPU, no background traffic. */
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 export function findChromium() {
   const configured = process.env.CHROMIUM_PATH;
   if (configured) return existsSync(configured) ? configured : null;
