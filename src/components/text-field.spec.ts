@@ -9,8 +9,17 @@ import { TextField } from './text-field';
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `
     <form [formGroup]="form">
-      <ion-item><ion-input class="name" formControlName="name" labelPlacement="floating" label="Name"></ion-input></ion-item>
-      <ion-item><ion-input class="count" formControlName="count" type="number"></ion-input></ion-item>
+      <ion-item
+        ><ion-input
+          class="name"
+          formControlName="name"
+          labelPlacement="floating"
+          label="Name"
+        ></ion-input
+      ></ion-item>
+      <ion-item
+        ><ion-input class="count" formControlName="count" type="number"></ion-input
+      ></ion-item>
     </form>
   `,
 })
@@ -27,7 +36,8 @@ function setup() {
   const fixture = TestBed.createComponent(Host);
   fixture.detectChanges();
   const host = fixture.componentInstance;
-  const field = (name: string) => fixture.nativeElement.querySelector(`ion-input.${name}`) as HTMLIonInputElement;
+  const field = (name: string) =>
+    fixture.nativeElement.querySelector(`ion-input.${name}`) as HTMLIonInputElement;
   /** What the member types: the element's value, then its input event. */
   const type = (name: string, value: string) => {
     field(name).value = value;

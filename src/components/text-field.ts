@@ -1,4 +1,13 @@
-import { AfterViewInit, Directive, ElementRef, Injector, Input, OnDestroy, forwardRef, inject } from '@angular/core';
+import {
+  AfterViewInit,
+  Directive,
+  ElementRef,
+  Injector,
+  Input,
+  OnDestroy,
+  forwardRef,
+  inject,
+} from '@angular/core';
 import { ControlValueAccessor, NG_VALUE_ACCESSOR, NgControl } from '@angular/forms';
 import { defineCustomElement } from '@ionic/core/components/ion-input.js';
 import type { Subscription } from 'rxjs';
@@ -7,7 +16,14 @@ import type { Subscription } from 'rxjs';
 // and take the settings bound to them at once.
 defineCustomElement();
 
-const STATUS_CLASSES = ['ion-valid', 'ion-invalid', 'ion-touched', 'ion-untouched', 'ion-dirty', 'ion-pristine'];
+const STATUS_CLASSES = [
+  'ion-valid',
+  'ion-invalid',
+  'ion-touched',
+  'ion-untouched',
+  'ion-dirty',
+  'ion-pristine',
+];
 
 /**
  * A form control bound to the bare `ion-input` element: the same value,
@@ -20,7 +36,9 @@ const STATUS_CLASSES = ['ion-valid', 'ion-invalid', 'ion-touched', 'ion-untouche
  */
 @Directive({
   selector: 'ion-input[formControlName], ion-input[formControl]',
-  providers: [{ provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => TextField), multi: true }],
+  providers: [
+    { provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => TextField), multi: true },
+  ],
   host: {
     '(ionInput)': 'changed($event.target)',
     '(ionBlur)': 'blurred($event.target)',
@@ -80,7 +98,13 @@ export class TextField implements ControlValueAccessor, AfterViewInit, OnDestroy
     // Marking touched or dirty emits no status change: mirror those too.
     const model = control.control as unknown as Record<string, unknown> | null;
     if (!model) return;
-    for (const method of ['markAsTouched', 'markAllAsTouched', 'markAsUntouched', 'markAsDirty', 'markAsPristine']) {
+    for (const method of [
+      'markAsTouched',
+      'markAllAsTouched',
+      'markAsUntouched',
+      'markAsDirty',
+      'markAsPristine',
+    ]) {
       const original = model[method];
       if (typeof original !== 'function') continue;
       model[method] = (...args: unknown[]) => {
@@ -97,12 +121,17 @@ export class TextField implements ControlValueAccessor, AfterViewInit, OnDestroy
   /** The form's `ng-*` status classes, as `ion-*` on the input and on its item (with `item-has-value`). */
   private markStatus(): void {
     requestAnimationFrame(() => {
-      const classes = [...this.el.classList].filter((c) => c.startsWith('ng-')).map((c) => `ion-${c.slice(3)}`);
+      const classes = [...this.el.classList]
+        .filter((c) => c.startsWith('ng-'))
+        .map((c) => `ion-${c.slice(3)}`);
       setClasses(this.el, classes);
       const item = this.el.closest('ion-item');
       if (!item) return;
       const value = this.el.value;
-      setClasses(item, value != null && String(value).length > 0 ? [...classes, 'item-has-value'] : classes);
+      setClasses(
+        item,
+        value != null && String(value).length > 0 ? [...classes, 'item-has-value'] : classes,
+      );
     });
   }
 }

@@ -50,5 +50,6 @@ export class FakeKeyValueStore implements KeyValueStore {
 
 export const KEY_VALUE_STORE = new InjectionToken<KeyValueStore>('KeyValueStore', {
   providedIn: 'root',
-  factory: () => new PreferencesKeyValueStore(isNativePlatform() ? Preferences : new PreferencesWeb()),
+  factory: () =>
+    new PreferencesKeyValueStore(isNativePlatform() ? Preferences : new PreferencesWeb()),
 });
