@@ -1,4 +1,7 @@
+import { readFileSync } from 'node:fs';
 import { expect, test } from './fixtures';
+
+const he = JSON.parse(readFileSync('src/assets/language/he.json', 'utf8'));
 
 test('opens on its first screen, right to left, in the platform look', async ({ page }, info) => {
   await page.goto('/');
@@ -8,4 +11,31 @@ test('opens on its first screen, right to left, in the platform look', async ({ 
 
   const direction = await page.locator('ion-content').first().evaluate((el) => getComputedStyle(el).direction);
   expect(direction).toBe('rtl');
+});
+
+test('the sign-in screen is drawn and takes input while the router code is still on its way', async ({ page }) => {
+  // Scripts that carry the framework's router are held back until the end.
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  const held: string[] = [];
+  await page.route('**/*.js', async (route) => {
+    const response = await route.fetch();
+    const body = await response.text();
+    if (body.includes('"routerLink"')) {
+      held.push(route.request().url());
+      await released;
+    }
+    await route.fulfill({ response, body });
+  });
+  await page.goto('/');
+
+  await expect(page.locator('page-login .auth-title')).toHaveText(he.titleConstant.LOGIN_HEADER);
+  const username = page.locator('page-login ion-input.field-username input');
+  await username.fill('someone');
+  await expect(username).toHaveValue('someone');
+  await expect(page.locator('page-login ion-item:has(ion-input.field-username)')).toHaveClass(/item-has-value/);
+  // The language select brings the router code along once the screen is shown.
+  await expect.poll(() => held.length).toBeGreaterThan(0);
+  release();
+  await expect(page.locator('page-login ion-select')).toBeVisible();
 });

@@ -1,5 +1,9 @@
 import { InjectionToken } from '@angular/core';
-import { Preferences } from '@capacitor/preferences';
+import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
+// The plugin's own browser implementation, made here so that the first read
+// at start does not wait for the plugin to fetch it as a script of its own.
+import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web';
+import { isNativePlatform } from './platform-info';
 
 /** Persistent text store; values are serialised by the caller. */
 export interface KeyValueStore {
@@ -11,17 +15,19 @@ export interface KeyValueStore {
 
 /** Capacitor Preferences: shared preferences on a phone, localStorage in a browser. */
 export class PreferencesKeyValueStore implements KeyValueStore {
+  constructor(private readonly plugin: PreferencesPlugin = Preferences) {}
+
   async get(key: string): Promise<string | null> {
-    return (await Preferences.get({ key })).value;
+    return (await this.plugin.get({ key })).value;
   }
   async set(key: string, value: string): Promise<void> {
-    await Preferences.set({ key, value });
+    await this.plugin.set({ key, value });
   }
   async remove(key: string): Promise<void> {
-    await Preferences.remove({ key });
+    await this.plugin.remove({ key });
   }
   async keys(): Promise<string[]> {
-    return (await Preferences.keys()).keys;
+    return (await this.plugin.keys()).keys;
   }
 }
 
@@ -44,5 +50,6 @@ export class FakeKeyValueStore implements KeyValueStore {
 
 export const KEY_VALUE_STORE = new InjectionToken<KeyValueStore>('KeyValueStore', {
   providedIn: 'root',
-  factory: () => new PreferencesKeyValueStore(),
+  factory: () =>
+    new PreferencesKeyValueStore(isNativePlatform() ? Preferences : new PreferencesWeb()),
 });

@@ -1,13 +1,13 @@
-import { ChangeDetectorRef, Component, inject } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectorRef, Component, inject } from '@angular/core';
 import { FormBuilder, ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { TranslatePipe } from '@ngx-translate/core';
 import { registerSignInIcons } from '../../components/sign-in-icons';
+import { TextField } from '../../components/text-field';
 import { firstValueFrom } from 'rxjs';
 import { RESOURCE_TABLE } from '../../api-list/api-list';
 import { formBody } from '../../api-list/request';
@@ -34,7 +34,9 @@ interface PasswordField {
 
 @Component({
   selector: 'page-login',
-  imports: [ReactiveFormsModule, TranslatePipe, IonContent, IonList, IonItem, IonInput, IonButton, IonIcon, LanguageChoice],
+  imports: [ReactiveFormsModule, TranslatePipe, IonContent, IonList, IonItem, TextField, IonButton, IonIcon, LanguageChoice],
+  // The inputs are the bare elements, bound to the form through TextField.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './login.html',
   styleUrl: './login.scss',
 })
