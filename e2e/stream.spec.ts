@@ -148,6 +148,22 @@ test('the news feed shows every kind of card and pages to the end', async ({ pag
   await screenshot(page, `stream-video-${info.project.name}`);
 });
 
+test('a card below the screen that was never drawn holds a card\'s room', async ({ page }) => {
+  await openFeed(page);
+  const cards = feed(page).locator('stream-card');
+  await expect(cards).toHaveCount(10);
+  // The last card of the first page lies far below the screen: the browser skips
+  // drawing it, but it must not shrink to its padding (a joining page would land
+  // on screen and be drawn at once).
+  const last = cards.last();
+  const { height, top } = await last.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    return { height: box.height, top: box.top };
+  });
+  expect(top).toBeGreaterThan(page.viewportSize()!.height * 2);
+  expect(height).toBeGreaterThanOrEqual(300);
+});
+
 test('likes and reacts: the counts on the cards are those the demo site then holds', async ({
   page,
 }, info) => {
