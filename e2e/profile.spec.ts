@@ -1,6 +1,7 @@
 import { Dialog, Locator, Page } from '@playwright/test';
 import { DEMO_URL, demoFail, demoLog, expect, openMenu, resetDemoSite, startSignedIn, test } from './fixtures';
 import { segmentLook } from './segment-look';
+import { settled } from './settle';
 
 test.beforeEach(resetDemoSite);
 
@@ -43,6 +44,9 @@ async function confirmed(page: Page, control: Locator, yes = true): Promise<void
       void (yes ? dialog.accept() : dialog.dismiss());
     }),
   );
+  // A member taps once the screen has arrived: a confirm box opened while the
+  // page still slides in may be closed by the browser before it is answered.
+  await settled(page);
   await control.click();
   expect((await asked).type()).toBe('confirm');
 }
