@@ -30,6 +30,7 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { ConfigFile } from '../providers/config-file';
+import { loadOnce } from '../providers/load-once';
 import { isNativePlatform } from './platform-info';
 
 export interface LatLng {
@@ -108,15 +109,7 @@ export const MAPS_SETTINGS = new InjectionToken<() => Promise<MapsSettings>>('Ma
   providedIn: 'root',
   factory: () => {
     const configFile = inject(ConfigFile);
-    let pending: Promise<MapsSettings> | undefined;
-    return () =>
-      (pending ??= configFile.read().then(
-        (config) => readMapsSettings(config?.custom_app),
-        (err) => {
-          pending = undefined;
-          throw err;
-        },
-      ));
+    return loadOnce(() => configFile.read().then((config) => readMapsSettings(config?.custom_app)));
   },
 });
 

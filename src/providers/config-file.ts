@@ -1,6 +1,7 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
+import { loadOnce } from './load-once';
 
 export const CONFIG_FILE = 'assets/config/config.json';
 
@@ -30,16 +31,9 @@ export interface AppConfigFile {
 @Injectable({ providedIn: 'root' })
 export class ConfigFile {
   private readonly http = inject(HttpClient);
-  private pending?: Promise<AppConfigFile>;
+  private readonly load = loadOnce(() => firstValueFrom(this.http.get<AppConfigFile>(CONFIG_FILE)));
 
   read(): Promise<AppConfigFile> {
-    if (!this.pending) {
-      const pending = firstValueFrom(this.http.get<AppConfigFile>(CONFIG_FILE));
-      this.pending = pending;
-      pending.catch(() => {
-        if (this.pending === pending) this.pending = undefined;
-      });
-    }
-    return this.pending;
+    return this.load();
   }
 }

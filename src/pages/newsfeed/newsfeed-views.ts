@@ -1,6 +1,5 @@
 import { loadNetworkPlugin } from '../../platform/network-status';
-
-let views: ReturnType<typeof importViews> | undefined;
+import { loadOnce } from '../../providers/load-once';
 
 function importViews() {
   return Promise.all([
@@ -16,16 +15,7 @@ function importViews() {
  * bundle; a start that is about to show the feed asks for them early. A failed
  * load is tried again by the next caller.
  */
-export function loadNewsfeedViews(): ReturnType<typeof importViews> {
-  if (!views) {
-    const pending = importViews();
-    views = pending;
-    pending.catch(() => {
-      if (views === pending) views = undefined;
-    });
-  }
-  return views;
-}
+export const loadNewsfeedViews = loadOnce(importViews);
 
 /**
  * Everything the feed's first showing loads on the way to its first read: its
