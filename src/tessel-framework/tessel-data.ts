@@ -60,6 +60,8 @@ export abstract class TesselData {
   loader: PleaseWaitLoader;
 
   private generation = 0;
+  /** Replies of reads sent ahead of their caller, by full address; each is taken once. */
+  private readonly early = new Map<string, Observable<ApiResponse>>();
   private paramsRead = 0;
   private params: Promise<void> = Promise.resolve();
 
@@ -101,6 +103,34 @@ export abstract class TesselData {
    */
   async getData<R = any>(url: string): Promise<ApiResponse<R> | null> {
     return (await this.read<R>(url)).reply;
+  }
+
+  /**
+   * Sends the GET of an address now, ahead of the read that will ask for it:
+   * that read, when it would go to the site, takes this request's reply (or
+   * failure) instead of sending its own. Nothing is sent offline or without a
+   * sign-in; a reply no read has taken within the loader's lifetime is
+   * dropped. The read itself decides what the reply shows, as for any other.
+   */
+  async sendAhead(url: string): Promise<void> {
+    await this.params;
+    if (!this.hasSignIn()) return;
+    if (!(await this.network.isOnline().catch(() => true))) return;
+    const address = this.complete(url);
+    if (this.early.has(address)) return;
+    const reply = new ReplaySubject<ApiResponse>(1);
+    this.http.get<ApiResponse>(address).subscribe(reply);
+    this.early.set(address, reply);
+    setTimeout(() => {
+      if (this.early.get(address) === reply) this.early.delete(address);
+    }, this.loader.lifetimeMs);
+  }
+
+  private sent<R>(address: string): Observable<ApiResponse<R>> {
+    const ahead = this.early.get(address);
+    if (!ahead) return this.http.get<ApiResponse<R>>(address);
+    this.early.delete(address);
+    return ahead as Observable<ApiResponse<R>>;
   }
 
   /** Adds a further page (the address carries "&limitstart=" and "&limit="). */
@@ -253,7 +283,7 @@ export abstract class TesselData {
       // A read still unanswered when its loader's lifetime ends has failed:
       // the request is dropped, so a late reply opens nothing.
       reply = await firstValueFrom(
-        this.http.get<ApiResponse<R>>(address).pipe(timeout({ first: loader.lifetimeMs })),
+        this.sent<R>(address).pipe(timeout({ first: loader.lifetimeMs })),
       );
     } catch (err) {
       console.warn('GET failed:', redactKey(address), describe(err));

@@ -15,7 +15,7 @@ import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { NavParams } from '@ionic/angular/nav-params';
 import { ApiList, RESOURCE_TABLE, ResourceTable } from '../../api-list/api-list';
-import { Params, query } from '../../api-list/request';
+import { query } from '../../api-list/request';
 import { AclRecord, SiteConfig } from '../../api-list/types';
 import { aclLeaf } from '../../providers/acl';
 import { CommonTask, PleaseWaitLoader } from '../../providers/common-task';
@@ -26,11 +26,12 @@ import { ScrollControl } from '../../tessel-framework/tessel-data';
 import { TesselItem } from '../../tessel-framework/tesselitem';
 import { TesselList } from '../../tessel-framework/tessellist';
 import { AclFlag, StreamCard, VoteTap } from '../stream-card/stream-card';
-import { PollOption, StreamId, StreamItem, isPoll, isSet } from './stream-item';
+import { PollOption, StreamId, StreamItem, isPoll } from './stream-item';
+import { isGiven, streamAddress } from './stream-address';
 import { StreamWrites, WriteOutcome } from './stream-writes';
 
-/** Present and not null; an empty text counts. */
-const isGiven = (value: unknown) => value !== undefined && value !== null;
+export { streamAddress } from './stream-address';
+export type { StreamTarget } from './stream-address';
 
 /** Loose id comparison ("5" and 5 are the same member). */
 const sameId = (a: unknown, b: unknown) =>
@@ -38,37 +39,6 @@ const sameId = (a: unknown, b: unknown) =>
 
 /** Cards drawn per task while a joining page is drawn. */
 export const CARDS_PER_TASK = 1;
-
-/** Whose stream a feed address asks for. */
-export interface StreamTarget {
-  targetUser: StreamId | null | undefined;
-  isSelfuser?: unknown;
-  photos?: unknown;
-  tag?: unknown;
-  groupId?: StreamId | null;
-  pageId?: StreamId | null;
-  eventId?: StreamId | null;
-}
-
-/**
- * The feed address without paging, key or language. The own stream asks for
- * "me" alone: the site answers `target_user` = the signed-in member with the
- * whole news feed.
- */
-export function streamAddress(siteurl: string, newsfeedPath: string, t: StreamTarget): string {
-  const params: [string, StreamId | string | null | undefined][] = [];
-  if (isSet(t.isSelfuser)) {
-    params.push(['filter', 'me']);
-  } else {
-    params.push(['target_user', t.targetUser]);
-    if (isGiven(t.photos)) params.push(['filter', 'photos']);
-    if (isGiven(t.tag)) params.push(['filter', 'hashtag'], ['tag', String(t.tag)]);
-    if (isGiven(t.groupId)) params.push(['group_id', t.groupId]);
-    if (isGiven(t.pageId)) params.push(['page_id', t.pageId]);
-    if (isGiven(t.eventId)) params.push(['event_id', t.eventId]);
-  }
-  return siteurl + newsfeedPath + query(params as Params);
-}
 
 function flag(acl: AclRecord, path: string): AclFlag {
   const leaf = aclLeaf(acl, path);

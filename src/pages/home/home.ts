@@ -14,6 +14,7 @@ import { IonTab } from '@ionic/angular/ion-tab';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { defineCustomElement as defineIonTabs } from '@ionic/core/components/ion-tabs.js';
+import { sendOwnFeedAhead } from '../../components/stream-view/feed-ahead';
 import { Navigation, Navigator } from '../../providers/navigation';
 import { ConversationPage } from '../conversation/conversation';
 import { GroupPage } from '../group/group';
@@ -117,6 +118,8 @@ export class HomePage {
   readonly tabBarHidden = computed(() => this.depth()[this.selected()] > 1 && this.hideTab);
 
   constructor() {
+    // The news feed tab shows first: its read goes while the tabs and the feed's screens load.
+    void sendOwnFeedAhead();
     const detach = this.navigation.attachTabs({
       selected: () => this.selected(),
       navigator: (tab) => this.navigators.get(tab as HomeTab),
