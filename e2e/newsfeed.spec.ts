@@ -3,12 +3,18 @@ import { DEMO_URL, demoFail, demoLog, expect, resetDemoSite, startSignedIn, test
 
 const feedReads = async () => (await demoLog('newsfeed', 'GET')).map((r) => r.query);
 
-async function openFeed(page: Page) {
-  await startSignedIn(page, 'he');
+/** Opens the feed signed in and waits until its first page is drawn whole. */
+async function openFeedSignedIn(page: Page) {
+  const signIn = await startSignedIn(page, 'he');
   await page.goto('/');
   const feed = page.locator('page-newsfeed');
   await expect(feed.locator('stream-card').first()).toBeVisible();
-  return feed;
+  await expect(feed.locator('.stream-list:not([aria-busy])')).toBeAttached();
+  return { feed, ...signIn };
+}
+
+async function openFeed(page: Page) {
+  return (await openFeedSignedIn(page)).feed;
 }
 
 test.beforeEach(resetDemoSite);
@@ -41,6 +47,40 @@ test('a signed-in start fetches what the feed’s first read needs together with
     return { asked, homeDrawn: (window as unknown as { homeDrawn: number }).homeDrawn };
   }, Object.fromEntries(scripts));
   for (const [name, asked] of Object.entries(timing.asked)) expect(asked, name).toBeLessThan(timing.homeDrawn);
+});
+
+test.describe('the feed’s first read', () => {
+  test('leaves before the feed’s stream is laid out, once, with the stream’s own address', async ({ page }) => {
+    await page.addInitScript(() => {
+      const seen = new MutationObserver(() => {
+        if (!document.querySelector('stream-view')) return;
+        (window as unknown as { streamMade: number }).streamMade = performance.now();
+        seen.disconnect();
+      });
+      seen.observe(document, { childList: true, subtree: true });
+    });
+    const { siteConfig } = await openFeedSignedIn(page);
+    const reads = await demoLog('newsfeed', 'GET');
+    expect(reads).toHaveLength(1);
+    expect(reads[0].query).toMatchObject({ target_user: String(siteConfig.userid), key: siteConfig.authkey, lang: 'he' });
+    expect(Object.keys(reads[0].query)).not.toContain('filter');
+    expect(Object.keys(reads[0].query)).not.toContain('limitstart');
+    const timing = await page.evaluate(() => ({
+      sent: performance.getEntriesByType('resource').find((r) => r.name.includes('resource=newsfeed'))!.startTime,
+      streamMade: (window as unknown as { streamMade: number }).streamMade,
+    }));
+    expect(timing.sent).toBeLessThan(timing.streamMade);
+  });
+
+  test('a refusal of it shows the site’s reason and no entries, and is not sent again', async ({ page }) => {
+    await demoFail({ resource: 'newsfeed', method: 'GET', mode: 'errcode', err_code: 'E_FEED', err_msg: 'The feed is closed today.', times: 1 });
+    await startSignedIn(page, 'he');
+    await page.goto('/');
+    await expect(page.locator('.app-toast--error')).toContainText('The feed is closed today.');
+    await expect(page.locator('page-newsfeed stream-view')).toBeAttached();
+    await expect(page.locator('page-newsfeed stream-card')).toHaveCount(0);
+    expect(await demoLog('newsfeed', 'GET')).toHaveLength(1);
+  });
 });
 
 test('shows the share view above the member’s feed; pull to refresh reloads the first page', async ({ page }, info) => {

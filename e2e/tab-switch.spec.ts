@@ -34,6 +34,7 @@ test('a quick switch to the groups tab and back keeps the feed, however late the
   const feed = page.locator('ion-tab[tab="newsfeed"] page-newsfeed');
   const cards = feed.locator('stream-card');
   await expect(cards.first()).toBeVisible();
+  await expect(feed.locator('.stream-list:not([aria-busy])')).toBeAttached();
   const shown = await cards.count();
   const groupTab = page.locator('ion-tab[tab="groups"]');
   const { held, release } = await holdGroupListCode(page);

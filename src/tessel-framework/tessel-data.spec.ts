@@ -657,3 +657,48 @@ describe('data services: loader and toast helpers', () => {
     ]);
   });
 });
+
+describe('data services: a read sent ahead', () => {
+  it('is sent once, at the call, and the read of its address takes its reply', async () => {
+    const s = await setup();
+    s.item.groupKey = 'newsfeed';
+    await s.item.sendAhead(FEED);
+    const ahead = s.http.match(full(FEED));
+    expect(ahead).toHaveLength(1);
+    ahead[0].flush(page([{ id: 1 }, { id: 2 }]));
+    const reply = await s.item.getData(FEED);
+    s.http.expectNone(full(FEED));
+    expect(reply?.data?.result).toEqual([{ id: 1 }, { id: 2 }]);
+    expect(s.item.items).toEqual([{ id: 1 }, { id: 2 }]);
+    await s.saved();
+    // Taken once: a later read of the address goes to the site again.
+    const again = s.item.getData(`${FEED}&limitstart=0`);
+    (await s.request(full(`${FEED}&limitstart=0`))).flush(page([]));
+    await again;
+  });
+
+  it.each<[string, (req: TestRequest) => void, string]>([
+    ['a refusal', (req) => req.flush({ err_code: 'E_FEED', err_msg: 'Closed', data: {} }), 'Closed'],
+    ['a failed request', (req) => req.flush('down', { status: 500, statusText: 'Server Error' }), WRONG],
+  ])('%s reaches the read that takes it as if the read had sent it', async (_case, answer, shown) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const s = await setup();
+    await s.item.sendAhead(FEED);
+    answer(s.http.expectOne(full(FEED)));
+    expect(await s.item.getData(FEED)).toBeNull();
+    s.http.expectNone(full(FEED));
+    expect(s.messages()).toEqual([shown]);
+    expect(s.item.items).toEqual([]);
+    warn.mockRestore();
+  });
+
+  it.each([
+    ['offline', (s: Setup) => (s.network.online = false), true],
+    ['without a sign-in', () => undefined, false],
+  ])('sends nothing %s', async (_case, prepare, signedIn) => {
+    const s = await setup({ signedIn });
+    prepare(s);
+    await s.item.sendAhead(FEED);
+    s.http.expectNone(() => true);
+  });
+});

@@ -4,7 +4,7 @@ import { By } from '@angular/platform-browser';
 import { NavParams } from '@ionic/angular/nav-params';
 import { IonContent } from '@ionic/angular/ion-content';
 import { HtmlSanitizer } from '../../providers/html-sanitizer';
-import { StreamView } from './stream-view';
+import { FIRST_SCREEN_CARDS, StreamView } from './stream-view';
 import { PollOption, StreamItem } from './stream-item';
 import {
   FEED,
@@ -175,7 +175,7 @@ describe('StreamView: paging', () => {
     m.http.verify();
   });
 
-  it('draws a joining page a card per task, in order, and a first page or any other change of the list at once', async () => {
+  it('draws a joining page a card per task, in order, any other change of the list at once, and a list loaded anew a screenful first', async () => {
     const m = await loaded(rows(1, 10));
     const ids = () =>
       [...m.el.querySelectorAll('stream-card')].map((c) => Number(c.getAttribute('data-id')));
@@ -200,12 +200,34 @@ describe('StreamView: paging', () => {
     m.fixture.detectChanges();
     expect(ids()).toEqual(range(1, 20).filter((id) => id !== 5));
 
-    // A list loaded anew: its first page in one go.
+    // A list loaded anew: a screenful at once, marked busy, and the rest of its page in one later task.
     m.item.items = [];
     m.fixture.detectChanges();
     m.item.items = rows(31, 10);
     m.fixture.detectChanges();
+    const list = m.el.querySelector('.stream-list')!;
+    expect(ids()).toEqual(range(31, 30 + FIRST_SCREEN_CARDS));
+    expect(list.getAttribute('aria-busy')).toBe('true');
+    await eventually(() => ids().length > FIRST_SCREEN_CARDS, 'the rest of the page');
+    m.fixture.detectChanges();
     expect(ids()).toEqual(range(31, 40));
+    expect(list.hasAttribute('aria-busy')).toBe(false);
+  });
+
+  it('a list changed before the rest of its first page is drawn shows the change whole', async () => {
+    const m = await mount();
+    (await m.request(keyed(`${FEED}&target_user=42`))).flush(reply(rows(1, 10)));
+    await eventually(() => m.item.items.length === 10, 'the first page');
+    m.fixture.detectChanges();
+    expect(m.el.querySelectorAll('stream-card').length).toBe(FIRST_SCREEN_CARDS);
+    // An entry taken out while the rest waits: the remaining nine at once, nothing left busy.
+    m.item.items = m.item.items.filter((e) => e.id !== 2);
+    m.fixture.detectChanges();
+    const ids = [...m.el.querySelectorAll('stream-card')].map((c) => Number(c.getAttribute('data-id')));
+    expect(ids).toEqual([1, 3, 4, 5, 6, 7, 8, 9, 10]);
+    await redraw(m.fixture);
+    expect(m.el.querySelectorAll('stream-card').length).toBe(9);
+    expect(m.el.querySelector('.stream-list')!.hasAttribute('aria-busy')).toBe(false);
   });
 
   it('after a last first page of two entries asks once more at offset 10, then stops', async () => {

@@ -40,6 +40,9 @@ const sameId = (a: unknown, b: unknown) =>
 /** Cards drawn per task while a joining page is drawn. */
 export const CARDS_PER_TASK = 1;
 
+/** Cards of a fresh list drawn at once: more than a phone's screen shows. */
+export const FIRST_SCREEN_CARDS = 3;
+
 function flag(acl: AclRecord, path: string): AclFlag {
   const leaf = aclLeaf(acl, path);
   return leaf === undefined || leaf === null ? undefined : String(leaf);
@@ -54,7 +57,7 @@ function flag(acl: AclRecord, path: string): AclFlag {
   selector: 'stream-view',
   imports: [StreamCard, IonInfiniteScroll, IonInfiniteScrollContent],
   template: `
-    <div class="stream-list" [attr.data-revision]="writes.revision()">
+    <div class="stream-list" [attr.data-revision]="writes.revision()" [attr.aria-busy]="filling() || null">
       @for (item of drawn(); track item; let i = $index) {
         <stream-card
           [item]="item"
@@ -134,6 +137,10 @@ export class StreamView {
   protected readonly drawn = signal<StreamItem[]>([]);
   private readonly pendingTasks = inject(PendingTasks);
   private growing?: { timer: ReturnType<typeof setTimeout>; done: () => void };
+  /** The rest of a fresh list, drawn once its first screenful has been painted. */
+  private firstRest?: () => void;
+  /** True while the rest of a fresh list waits to be drawn. */
+  protected readonly filling = signal(false);
 
   constructor() {
     afterNextRender(() => this.start());
@@ -141,7 +148,10 @@ export class StreamView {
       const items = this.tesselItem.items as StreamItem[];
       untracked(() => this.draw(items));
     });
-    this.destroyRef.onDestroy(() => this.stopGrowing());
+    this.destroyRef.onDestroy(() => {
+      this.stopGrowing();
+      this.firstRest?.();
+    });
   }
 
   private draw(items: StreamItem[]): void {
@@ -150,7 +160,9 @@ export class StreamView {
       shown.length > 0 && shown.length < items.length && shown.every((item, i) => item === items[i]);
     if (!joined) {
       this.stopGrowing();
-      this.drawn.set(items);
+      this.firstRest?.();
+      if (shown.length === 0) this.drawFresh(items);
+      else this.drawn.set(items);
       return;
     }
     if (this.growing) return;
@@ -166,6 +178,42 @@ export class StreamView {
       this.growing!.timer = setTimeout(grow);
     };
     this.growing = { timer: setTimeout(grow), done };
+  }
+
+  /**
+   * A list drawn where none was: the cards of a first screen are drawn at
+   * once and the rest in one task after that screen has been painted, so that
+   * the first entries show without waiting for cards below the screen.
+   */
+  private drawFresh(items: StreamItem[]): void {
+    if (items.length <= FIRST_SCREEN_CARDS) {
+      this.drawn.set(items);
+      return;
+    }
+    const first = items.slice(0, FIRST_SCREEN_CARDS);
+    this.drawn.set(first);
+    this.filling.set(true);
+    const pending = this.pendingTasks.add();
+    const done = () => {
+      this.filling.set(false);
+      pending();
+    };
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        this.firstRest = undefined;
+        done();
+        const all = this.tesselItem.items as StreamItem[];
+        const now = this.drawn();
+        if (now.length < all.length && now.every((item, i) => item === all[i])) this.drawn.set(all);
+      });
+    });
+    this.firstRest = () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+      this.firstRest = undefined;
+      done();
+    };
   }
 
   private stopGrowing(): void {
