@@ -702,3 +702,19 @@ describe('data services: a read sent ahead', () => {
     s.http.expectNone(() => true);
   });
 });
+
+describe('data services: a read asked for ahead while its address is still on its way', () => {
+  it('makes a read of that address wait for it and take its reply: one request', async () => {
+    const s = await setup();
+    let give!: (url: string) => void;
+    const ahead = s.item.sendAhead(new Promise<string>((resolve) => (give = resolve)));
+    const read = s.item.getData(FEED);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    s.http.expectNone(full(FEED));
+    give(FEED);
+    await ahead;
+    s.http.expectOne(full(FEED)).flush(page([{ id: 1 }]));
+    expect((await read)?.data?.result).toEqual([{ id: 1 }]);
+    s.http.verify();
+  });
+});

@@ -62,6 +62,8 @@ export abstract class TesselData {
   private generation = 0;
   /** Replies of reads sent ahead of their caller, by full address; each is taken once. */
   private readonly early = new Map<string, Observable<ApiResponse>>();
+  /** Settles once every read asked for ahead so far has been sent or given up. */
+  private sendingAhead: Promise<unknown> = Promise.resolve();
   private paramsRead = 0;
   private params: Promise<void> = Promise.resolve();
 
@@ -111,12 +113,21 @@ export abstract class TesselData {
    * failure) instead of sending its own. Nothing is sent offline or without a
    * sign-in; a reply no read has taken within the loader's lifetime is
    * dropped. The read itself decides what the reply shows, as for any other.
+   * The address may still be on its way (no address: nothing is sent); reads
+   * made meanwhile wait for it.
    */
-  async sendAhead(url: string): Promise<void> {
+  sendAhead(url: string | PromiseLike<string | undefined>): Promise<void> {
+    const sending = this.sendNow(url);
+    this.sendingAhead = Promise.all([this.sendingAhead, sending.catch(() => undefined)]);
+    return sending;
+  }
+
+  private async sendNow(url: string | PromiseLike<string | undefined>): Promise<void> {
+    const target = await url;
     await this.params;
-    if (!this.hasSignIn()) return;
+    if (!target || !this.hasSignIn()) return;
     if (!(await this.network.isOnline().catch(() => true))) return;
-    const address = this.complete(url);
+    const address = this.complete(target);
     if (this.early.has(address)) return;
     const reply = new ReplaySubject<ApiResponse>(1);
     this.http.get<ApiResponse>(address).subscribe(reply);
@@ -126,7 +137,10 @@ export abstract class TesselData {
     }, this.loader.lifetimeMs);
   }
 
-  private sent<R>(address: string): Observable<ApiResponse<R>> {
+  /** The request of a read: the one sent ahead for its address, else a new one. */
+  private async sent<R>(address: string): Promise<Observable<ApiResponse<R>>> {
+    // A read asked for ahead but not yet sent is waited for, so it is not sent twice.
+    await this.sendingAhead;
     const ahead = this.early.get(address);
     if (!ahead) return this.http.get<ApiResponse<R>>(address);
     this.early.delete(address);
@@ -282,9 +296,8 @@ export abstract class TesselData {
     try {
       // A read still unanswered when its loader's lifetime ends has failed:
       // the request is dropped, so a late reply opens nothing.
-      reply = await firstValueFrom(
-        this.sent<R>(address).pipe(timeout({ first: loader.lifetimeMs })),
-      );
+      const request = await this.sent<R>(address);
+      reply = await firstValueFrom(request.pipe(timeout({ first: loader.lifetimeMs })));
     } catch (err) {
       console.warn('GET failed:', redactKey(address), describe(err));
       return this.failed(loader, current);

@@ -14,12 +14,14 @@ import { streamAddress } from './stream-address';
  */
 export function sendOwnFeedAhead(): Promise<void> {
   const storage = inject(StorageService);
-  const item = inject(TesselItem);
   const apiList = inject(ApiList);
-  return (async () => {
+  const address = (async () => {
     const siteConfig = await storage.get('siteConfig');
-    if (!siteConfig?.siteurl) return;
+    if (!siteConfig?.siteurl) return undefined;
     const [table] = await firstValueFrom(apiList.apiList());
-    await item.sendAhead(streamAddress(siteConfig.siteurl, table.newsfeed, { targetUser: siteConfig.userid }));
-  })().catch((err: unknown) => console.warn('The feed could not be read ahead', err));
+    return streamAddress(siteConfig.siteurl, table.newsfeed, { targetUser: siteConfig.userid });
+  })();
+  return inject(TesselItem)
+    .sendAhead(address)
+    .catch((err: unknown) => console.warn('The feed could not be read ahead', err));
 }
