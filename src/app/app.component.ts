@@ -41,6 +41,7 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { PageNav } from '../components/page-nav';
 import { AppLanguage } from './language';
+import { RootPageName, rootPageFor } from './first-page';
 
 export { CONFIG_FILE } from '../providers/config-file';
 export type { AppConfigFile } from '../providers/config-file';
@@ -51,8 +52,6 @@ export interface MenuFile {
   menus: Record<string, { name: string; page: string; icon: string }>;
   links: Record<string, { link: string; icon: string }>;
 }
-
-export type RootPageName = 'HomePage' | 'LoginPage';
 
 /** Pages the side menu can make root; any other name makes the home page root. */
 export const MENU_ROOT_PAGES: ReadonlySet<string> = new Set([
@@ -293,7 +292,7 @@ export class AppRootComponent {
     this.handleBackButton();
     this.startAnalytics();
     this.siteConfig = await this.readSiteConfig();
-    this.rootPage = this.siteConfig ? 'HomePage' : 'LoginPage';
+    this.rootPage = rootPageFor(this.siteConfig);
     this.menuDisabled.set(!this.siteConfig);
     await this.viewBuilt;
     await this.navigation.root.setRoot(this.rootPage);
