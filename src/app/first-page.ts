@@ -1,4 +1,10 @@
-import { EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
+import {
+  EnvironmentProviders,
+  Injectable,
+  inject,
+  makeEnvironmentProviders,
+  provideAppInitializer,
+} from '@angular/core';
 import { SiteConfig } from '../api-list/types';
 import { PageRegistry } from '../pages/page-registry';
 import { StorageService } from '../providers/storage';
@@ -11,20 +17,32 @@ export function rootPageFor(siteConfig: SiteConfig | null): RootPageName {
 }
 
 /**
- * Fetches the first page's code while the app starts, instead of once the
- * platform is ready and the root view is built: the stored sign-in record
- * tells which page that will be. Only the load starts here; the ready
- * sequence reads the record again and opens the page, which then takes the
- * code already loaded (or loads it again if this load failed).
+ * What the app expects to show first, read from the stored sign-in record
+ * as the app starts. Only a hint for getting ready early: the ready sequence
+ * reads the record again and opens the page itself.
  */
-export function startFirstPageLoad(): Promise<void> {
-  const storage = inject(StorageService);
-  const pages = inject(PageRegistry);
-  void storage
+@Injectable({ providedIn: 'root' })
+export class FirstPageHint {
+  private readonly pages = inject(PageRegistry);
+
+  readonly expected: Promise<RootPageName> = inject(StorageService)
     .get('siteConfig')
     .catch(() => null)
-    .then((siteConfig) => pages.resolve(rootPageFor(siteConfig)))
-    .catch(() => undefined);
+    .then(rootPageFor);
+
+  /**
+   * Fetches the expected page's code now rather than once the platform is
+   * ready; opening the page takes the code already loaded (or loads it
+   * again if this load failed).
+   */
+  loadPage(): void {
+    void this.expected.then((name) => this.pages.resolve(name)).catch(() => undefined);
+  }
+}
+
+/** Starts the first page's load; the rest of the start-up waits one task for it. */
+export function startFirstPageLoad(): Promise<void> {
+  inject(FirstPageHint).loadPage();
   // The rest of the start-up runs in a task of its own, so that the browser
   // sends the request before it rather than after it.
   return new Promise((resolve) => setTimeout(resolve));
