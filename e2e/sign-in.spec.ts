@@ -14,8 +14,9 @@ async function typeInto(page: Page, field: string, text: string, screen = 'page-
 async function chooseLanguage(page: Page, lang: string): Promise<void> {
   await page.locator('ion-select.field-language').click();
   await page.locator('ion-alert button, ion-action-sheet button, ion-popover ion-radio, ion-select-popover ion-radio').filter({ hasText: lang }).first().click();
-  const ok = page.locator('ion-alert .alert-button:not(.alert-button-role-cancel)').last();
-  if (await ok.isVisible().catch(() => false)) await ok.click();
+  // An alert asks for its OK button; the tap waits for the button to be shown.
+  const alert = page.locator('ion-alert');
+  if (await alert.count()) await alert.locator('.alert-button:not(.alert-button-role-cancel)').last().click();
 }
 
 test.beforeEach(resetDemoSite);

@@ -257,24 +257,34 @@ describe('AppRootComponent start-up', () => {
     );
   });
 
-  it('makes the menu view apart from the first screen: after the first page, or as the menu starts to open', async () => {
+  it('makes the menu apart from the first screen: with the home page, else once the sign-in page is shown', async () => {
+    const menuOf = (fixture: { nativeElement: HTMLElement }) =>
+      fixture.nativeElement.querySelector('ion-menu') as HTMLIonMenuElement | null;
     const entries = (fixture: { nativeElement: HTMLElement }) =>
       fixture.nativeElement.querySelectorAll('.menu-entry').length;
-    // Before the first page is shown the menu holds no view...
-    const waiting = await setup({ ready: false });
-    expect(entries(waiting.fixture)).toBe(0);
-    // ...until it starts to open.
-    waiting.fixture.nativeElement
-      .querySelector('ion-menu')
-      .dispatchEvent(new CustomEvent('ionWillOpen', { bubbles: true }));
-    await vi.waitFor(() => expect(entries(waiting.fixture)).toBe(6));
+    // Nothing of the menu is made before the first page...
+    const signedOut = await setup({ ready: false });
+    expect(menuOf(signedOut.fixture)).toBeNull();
+    // ...signed out, it comes with its view once the sign-in page is shown, closed to the member.
+    signedOut.lifecycle.makeReady();
+    await signedOut.app.started;
+    await vi.waitFor(() => expect(entries(signedOut.fixture)).toBe(6));
+    expect(menuOf(signedOut.fixture)!.disabled).toBe(true);
 
-    // Without an opening it is made once the first page is shown, and only once.
+    // Signed in it is there, open to the member, with the home page; its view is made once.
     TestBed.resetTestingModule();
-    const started = await setup();
-    await vi.waitFor(() => expect(entries(started.fixture)).toBe(6));
-    await started.app.loadSideMenu();
-    expect(started.fixture.nativeElement.querySelectorAll('app-side-menu').length).toBe(1);
+    const signedIn = await setup({ stored: { siteConfig: SITE } });
+    expect(menuOf(signedIn.fixture)!.disabled).toBe(false);
+    await vi.waitFor(() => expect(entries(signedIn.fixture)).toBe(6));
+    await signedIn.app.loadSideMenu();
+    expect(signedIn.fixture.nativeElement.querySelectorAll('app-side-menu').length).toBe(1);
+  });
+
+  it('makes the menu and its view at once when it starts to open', async () => {
+    const { fixture, app } = await setup({ ready: false });
+    await app.loadSideMenu();
+    fixture.detectChanges();
+    expect(fixture.nativeElement.querySelectorAll('.menu-entry').length).toBe(6);
   });
 });
 

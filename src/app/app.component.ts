@@ -41,6 +41,7 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { PageNav } from '../components/page-nav';
 import { AppLanguage } from './language';
+import { FirstPageHint, RootPageName, rootPageFor } from './first-page';
 
 export { CONFIG_FILE } from '../providers/config-file';
 export type { AppConfigFile } from '../providers/config-file';
@@ -51,8 +52,6 @@ export interface MenuFile {
   menus: Record<string, { name: string; page: string; icon: string }>;
   links: Record<string, { link: string; icon: string }>;
 }
-
-export type RootPageName = 'HomePage' | 'LoginPage';
 
 /** Pages the side menu can make root; any other name makes the home page root. */
 export const MENU_ROOT_PAGES: ReadonlySet<string> = new Set([
@@ -117,16 +116,18 @@ function errorText(err: unknown): string {
   imports: [IonApp, IonMenu, PageNav],
   template: `
     <ion-app>
-      <ion-menu
-        side="start"
-        menuId="main"
-        contentId="main-content"
-        type="overlay"
-        [disabled]="menuDisabled()"
-        (ionWillOpen)="loadSideMenu()"
-      >
-        <ng-container #sideMenu />
-      </ion-menu>
+      @if (menuShown()) {
+        <ion-menu
+          side="start"
+          menuId="main"
+          contentId="main-content"
+          type="overlay"
+          [disabled]="menuDisabled()"
+          (ionWillOpen)="loadSideMenu()"
+        >
+          <ng-container #sideMenu />
+        </ion-menu>
+      }
       <ion-nav #nav id="main-content" [swipeGesture]="false" (ionNavDidChange)="$event.target === $event.currentTarget && updateMenu()"></ion-nav>
     </ion-app>
   `,
@@ -152,7 +153,7 @@ export class AppRootComponent {
   private readonly injector = inject(Injector);
 
   private readonly navRef = viewChild.required('nav', { read: ElementRef<HTMLIonNavElement> });
-  private readonly sideMenuSlot = viewChild.required('sideMenu', { read: ViewContainerRef });
+  private readonly sideMenuSlot = viewChild('sideMenu', { read: ViewContainerRef });
   private sideMenuLoad?: Promise<void>;
   private destroyed = false;
   private readonly viewBuilt = new Promise<void>((resolve) => afterNextRender(() => resolve()));
@@ -179,6 +180,19 @@ export class AppRootComponent {
   readonly profileBadges = signal<Badge[]>([]);
   /** The menu opens only while a sign-in record is stored. */
   readonly menuDisabled = signal(true);
+  /**
+   * The menu element is made when a page may need it: at start when the home
+   * page is expected, as soon as a sign-in record is stored, else once the
+   * first page is shown and the app is idle. The sign-in page, which has no
+   * use for it, is drawn without waiting for it.
+   */
+  readonly menuShown = signal(false);
+  /** Settles once the menu element (and its view slot) is there. */
+  private readonly menuBuilt = new Promise<void>((resolve) =>
+    effect(() => {
+      if (this.sideMenuSlot()) resolve();
+    }),
+  );
   private headerRefreshed = false;
 
   /** Settles when the configuration file has been read (or could not be). */
@@ -202,6 +216,7 @@ export class AppRootComponent {
     this.cache.setOfflineInvalidate(false);
     void this.readMenuFile();
     void this.readProfileSummary();
+    void inject(FirstPageHint).expected.then((page) => page === 'HomePage' && this.showMenu());
     // The menu's view loads apart from the first screen: once that is shown
     // and the app is idle, or as soon as the menu starts to open.
     void this.started
@@ -209,13 +224,20 @@ export class AppRootComponent {
       .then(() => whenIdle(() => void this.loadSideMenu()));
   }
 
+  /** Makes the menu element, if it is not there yet. */
+  private showMenu(): void {
+    this.menuShown.set(true);
+  }
+
   /** Makes the side menu's view (once), bound to the menu model of this component. */
   loadSideMenu(): Promise<void> {
     this.sideMenuLoad ??= (async () => {
+      this.showMenu();
       const { SideMenuComponent } = await import('../components/side-menu/side-menu');
-      await this.viewBuilt;
-      if (this.destroyed) return;
-      const menu = this.sideMenuSlot().createComponent(SideMenuComponent);
+      await this.menuBuilt;
+      const slot = this.sideMenuSlot();
+      if (this.destroyed || !slot) return;
+      const menu = slot.createComponent(SideMenuComponent);
       effect(
         () => {
           menu.setInput('pages', this.pages());
@@ -293,8 +315,9 @@ export class AppRootComponent {
     this.handleBackButton();
     this.startAnalytics();
     this.siteConfig = await this.readSiteConfig();
-    this.rootPage = this.siteConfig ? 'HomePage' : 'LoginPage';
+    this.rootPage = rootPageFor(this.siteConfig);
     this.menuDisabled.set(!this.siteConfig);
+    if (this.siteConfig) this.showMenu();
     await this.viewBuilt;
     await this.navigation.root.setRoot(this.rootPage);
   }
@@ -306,6 +329,7 @@ export class AppRootComponent {
   async updateMenu(): Promise<void> {
     const stored = await this.readSiteConfig();
     this.menuDisabled.set(!stored);
+    if (stored) this.showMenu();
   }
 
   /** Push registration; needs `gcmKey`, so it runs once the configuration file is read. */

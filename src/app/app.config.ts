@@ -1,6 +1,7 @@
 import { ApplicationConfig, ErrorHandler, provideBrowserGlobalErrorListeners } from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
 import { AppErrorHandler } from './error-handler';
+import { provideFirstPageLoad } from './first-page';
 import { provideAppTranslation } from './language';
 import { provideScreenFramework } from './screen-framework';
 import { slideInModal, slideOutModal } from './modal-transitions';
@@ -26,5 +27,6 @@ export const appConfig: ApplicationConfig = {
     provideHttpClient(),
     provideScreenFramework(IONIC_SETTINGS),
     provideAppTranslation(),
+    provideFirstPageLoad(),
   ],
 };

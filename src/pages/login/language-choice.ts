@@ -17,13 +17,8 @@ import { toSignal } from '@angular/core/rxjs-interop';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { map } from 'rxjs';
 import { LanguageEntry } from '../../providers/sign-in';
+import { afterPaint } from './after-paint';
 import type { LanguageSelect, LanguageSelectTexts } from './language-select';
-
-/** Runs `work` once the browser has painted the frame being drawn now. */
-function afterPaint(work: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(work));
-  else setTimeout(work);
-}
 
 /**
  * Holds the place of the language select until it is loaded: the select and

@@ -13,6 +13,9 @@ async function open(bed: SignInBed, before?: (page: LoginPage) => void) {
   fixture.detectChanges();
   await fixture.whenStable();
   const el = fixture.nativeElement as HTMLElement;
+  // The form is drawn once the top of the screen has been painted.
+  await until(() => !!el.querySelector('form'));
+  fixture.detectChanges();
   return { fixture, page, el, bed };
 }
 
@@ -38,6 +41,24 @@ describe('LoginPage', () => {
       expect(!!el.querySelector('ion-input.field-siteurl')).toBe(shown);
       expect(el.querySelector('ion-input')?.classList.contains(shown ? 'field-siteurl' : 'field-username')).toBe(true);
       expect(page.isCustom).toBe(!shown);
+    });
+
+    it('paints the Demo button, icon and title first, then the form with the values it already holds', async () => {
+      setupSignInBed();
+      const fixture = TestBed.createComponent(LoginPage);
+      const page = fixture.componentInstance;
+      await (page as unknown as { ready: Promise<void> }).ready;
+      fill(page, { username: 'dana' });
+      fixture.detectChanges();
+      const el = fixture.nativeElement as HTMLElement;
+      expect(el.querySelector('.auth-title')?.textContent).toContain('titleConstant.LOGIN_HEADER');
+      expect(el.querySelector('.demo-button')).not.toBeNull();
+      expect(el.querySelector('form')).toBeNull();
+
+      await until(() => !!el.querySelector('ion-input.field-username'));
+      expect((el.querySelector('ion-input.field-username') as HTMLIonInputElement).value).toBe('dana');
+      expect(el.querySelector('ion-button.login-button')).not.toBeNull();
+      expect(el.querySelector('.register-line')).not.toBeNull();
     });
 
     it.each([

@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectorRef, Component, inject } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectorRef, Component, afterNextRender, inject, signal } from '@angular/core';
 import { FormBuilder, ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -20,6 +20,7 @@ import { Navigation } from '../../providers/navigation';
 import { LanguageEntry, SignInData, SignInService, isOlderApi, normaliseSiteUrl } from '../../providers/sign-in';
 import { StorageService } from '../../providers/storage';
 import { TesselItem } from '../../tessel-framework/tesselitem';
+import { afterPaint } from './after-paint';
 import { LanguageChoice } from './language-choice';
 
 interface AppConfig {
@@ -62,6 +63,11 @@ export class LoginPage {
   isFbEnabled: string | number | undefined;
   /** A sign-in request is in flight: the submit controls wait for it. */
   busy = false;
+  /**
+   * The form and what follows it are drawn once the screen's top (Demo
+   * button, icon, title) has been painted: their fields take long to set up.
+   */
+  readonly formShown = signal(false);
 
   private config: AppConfig | null = null;
   private lastTold?: { key: string; address: string; at: number };
@@ -70,6 +76,7 @@ export class LoginPage {
   constructor() {
     registerSignInIcons();
     this.ready = this.init();
+    afterNextRender(() => afterPaint(() => this.formShown.set(true)));
   }
 
   private async init(): Promise<void> {
