@@ -19,13 +19,14 @@ import { Params, query } from '../../api-list/request';
 import { AclRecord, SiteConfig } from '../../api-list/types';
 import { aclLeaf } from '../../providers/acl';
 import { CommonTask, PleaseWaitLoader } from '../../providers/common-task';
+import { HtmlSanitizer } from '../../providers/html-sanitizer';
 import { EventBus } from '../../providers/event-bus';
 import { Navigation } from '../../providers/navigation';
 import { StorageService } from '../../providers/storage';
 import { ScrollControl } from '../../tessel-framework/tessel-data';
 import { TesselItem } from '../../tessel-framework/tesselitem';
 import { TesselList } from '../../tessel-framework/tessellist';
-import { AclFlag, StreamCard, VoteTap } from '../stream-card/stream-card';
+import { AclFlag, StreamCard, VoteTap, sanitizeAhead } from '../stream-card/stream-card';
 import { PollOption, StreamId, StreamItem, isPoll, isSet } from './stream-item';
 import { StreamWrites, WriteOutcome } from './stream-writes';
 
@@ -93,6 +94,7 @@ function flag(acl: AclRecord, path: string): AclFlag {
           [showDelete]="showDelete"
           [ableToVotePoll]="ableToVotePoll"
           [ableToReadComment]="ableToReadComment"
+          [redraw]="redraws()"
           (profile)="viewUserprofile($event)"
           (more)="doAction(item, i, $event)"
           (likers)="getLikes($event)"
@@ -163,7 +165,15 @@ export class StreamView {
    */
   protected readonly drawn = signal<StreamItem[]>([]);
   private readonly pendingTasks = inject(PendingTasks);
-  private growing?: { timer: ReturnType<typeof setTimeout>; done: () => void };
+  private growing?: {
+    timer: ReturnType<typeof setTimeout>;
+    done: () => void;
+    /** The next card's markup is sanitized: the next task draws it. */
+    prepared?: boolean;
+  };
+  private readonly sanitizer = inject(HtmlSanitizer);
+  /** Counts the overlays closed: each may have changed entries, so every card is drawn again. */
+  protected readonly redraws = signal(0);
 
   constructor() {
     afterNextRender(() => this.start());
@@ -192,10 +202,27 @@ export class StreamView {
         this.stopGrowing();
         return;
       }
-      this.drawn.set(all.slice(0, now.length + CARDS_PER_TASK));
+      this.joinNext(all, now);
       this.growing!.timer = setTimeout(grow);
     };
     this.growing = { timer: setTimeout(grow), done };
+  }
+
+  /**
+   * One task of a joining page: the next cards' markup is sanitized in one
+   * task and the cards are drawn in the next, so that neither task is long.
+   */
+  private joinNext(all: StreamItem[], now: StreamItem[]): void {
+    const growing = this.growing!;
+    const next = all.slice(now.length, now.length + CARDS_PER_TASK);
+    if (!growing.prepared) {
+      const site = this.tesselItem.siteConfig?.siteurl;
+      for (const entry of next) sanitizeAhead(this.sanitizer, entry, site);
+      growing.prepared = true;
+      return;
+    }
+    growing.prepared = false;
+    this.drawn.set([...now, ...next]);
   }
 
   private stopGrowing(): void {
@@ -373,7 +400,10 @@ export class StreamView {
   /** An overlay may have changed the entry: redraw when it closes. */
   private redrawAfter(overlay: unknown): void {
     const closing = (overlay as { onDidDismiss?: () => Promise<unknown> } | null)?.onDidDismiss?.();
-    void closing?.then(() => this.changes.markForCheck());
+    void closing?.then(() => {
+      this.redraws.update((n) => n + 1);
+      this.changes.markForCheck();
+    });
   }
 
   private async read<T>(key: string): Promise<T | null> {
