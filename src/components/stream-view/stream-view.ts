@@ -210,7 +210,8 @@ export class StreamView {
 
   /**
    * One task of a joining page: the next cards' markup is sanitized in one
-   * task and the cards are drawn in the next, so that neither task is long.
+   * task, the cards are made in the next, and the browser lays them out and
+   * paints them in the frame after, so that none of these tasks is long.
    */
   private joinNext(all: StreamItem[], now: StreamItem[]): void {
     const growing = this.growing!;
@@ -223,6 +224,8 @@ export class StreamView {
     }
     growing.prepared = false;
     this.drawn.set([...now, ...next]);
+    // Drawn in this task: the frame that shows the card is another task.
+    this.changes.detectChanges();
   }
 
   private stopGrowing(): void {
