@@ -1,9 +1,20 @@
-import { Component, ElementRef, OnDestroy, inject, input, output } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  OnDestroy,
+  afterNextRender,
+  inject,
+  input,
+  output,
+  signal,
+} from '@angular/core';
 import { SafeHtml } from '@angular/platform-browser';
 import { TranslatePipe } from '@ngx-translate/core';
 import { HtmlSanitizer } from '../../providers/html-sanitizer';
 import { TesselItem } from '../../tessel-framework/tesselitem';
 import { StreamLink } from '../stream-link/stream-link';
+import { watchDistance } from './card-distance';
 import {
   PollContent,
   PollOption,
@@ -14,6 +25,7 @@ import {
   isReaction,
   isSet,
 } from '../stream-view/stream-item';
+import { StreamWrites } from '../stream-view/stream-writes';
 
 /** Rights as stored: "1", "0", or unset without a rights record. */
 export type AclFlag = string | undefined;
@@ -37,6 +49,54 @@ const cleanMarkup = new WeakMap<
   Partial<Record<HtmlField, { raw: string; site: string | undefined; safe: SafeHtml }>>
 >();
 
+/** Which fields keep media and frames (the rich form). */
+const RICH: Record<HtmlField, boolean> = {
+  title: false,
+  with: false,
+  content: true,
+  preview: true,
+};
+
+/**
+ * A field's sanitized markup, kept with the entry, or null when the entry has
+ * no text there. The rich form lets the signed-in site's own frames in
+ * (`site`): a site known later sanitizes anew.
+ */
+function cleanField(
+  sanitizer: HtmlSanitizer,
+  entry: StreamItem,
+  field: HtmlField,
+  site: string | undefined,
+): SafeHtml | null {
+  const raw = entry[field];
+  if (typeof raw !== 'string' || raw === '') return null;
+  let fields = cleanMarkup.get(entry);
+  if (!fields) cleanMarkup.set(entry, (fields = {}));
+  const kept = fields[field];
+  if (kept?.raw === raw && kept.site === site) return kept.safe;
+  const clean = RICH[field] ? sanitizer.rich(raw) : sanitizer.plain(raw);
+  const safe = sanitizer.trust(clean);
+  fields[field] = { raw, site, safe };
+  return safe;
+}
+
+/**
+ * Sanitizes an entry's markup ahead of its card, so that drawing the card
+ * later reuses it: a joining page spreads the work over more, shorter tasks.
+ */
+export function sanitizeAhead(
+  sanitizer: HtmlSanitizer,
+  entry: StreamItem,
+  siteUrl: string | undefined,
+): void {
+  const poll = entry.type === 'polls' && isPoll(entry.content);
+  for (const field of Object.keys(RICH) as HtmlField[]) {
+    // A poll's card shows its options in place of the body and the preview.
+    if (poll && (field === 'content' || field === 'preview')) continue;
+    cleanField(sanitizer, entry, field, RICH[field] ? siteUrl : undefined);
+  }
+}
+
 /** A tap on a poll option, with the option's state before the tap. */
 export interface VoteTap {
   option: PollOption;
@@ -49,9 +109,13 @@ export interface VoteTap {
 /**
  * One stream entry: actor, headline, date row, body by kind, counts and the
  * action row. It keeps no state: everything is read from the entry when drawn.
+ * A card is drawn again only when its own inputs change, when it handles a
+ * tap, or when a write on an entry ends: a page joining the list draws its
+ * own cards and leaves the ones shown alone.
  */
 @Component({
   selector: 'stream-card',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [TranslatePipe, StreamLink],
   templateUrl: './stream-card.html',
   styleUrls: ['./stream-card.scss', './stream-card-icons.scss'],
@@ -68,6 +132,8 @@ export class StreamCard implements OnDestroy {
   readonly showDelete = input<AclFlag>();
   readonly ableToVotePoll = input<AclFlag>();
   readonly ableToReadComment = input<AclFlag>();
+  /** Changed by the list when an overlay that may have changed entries has closed. */
+  readonly redraw = input(0);
 
   readonly profile = output<StreamId>();
   readonly more = output<Event>();
@@ -81,11 +147,86 @@ export class StreamCard implements OnDestroy {
   private readonly host = inject(ElementRef<HTMLElement>).nativeElement as HTMLElement;
   private readonly sanitizer = inject(HtmlSanitizer);
   private readonly tesselItem = inject(TesselItem);
+  private readonly writes = inject(StreamWrites);
   private pressTimer?: ReturnType<typeof setTimeout>;
   private pressed = false;
 
+  /**
+   * False while the card is far out of view: only its host is kept, at the
+   * height it had, and its content is drawn again before it comes near.
+   */
+  protected readonly near = signal(true);
+  /** The member unfolded or tapped something inside the site's markup: kept as it is. */
+  private touched = false;
+  private unwatch?: () => void;
+  /** The card's height when last seen far out of view; undefined while near. */
+  private farHeight?: number;
+  /** The member has scrolled far past the card once. */
+  private passed = false;
+  private destroyed = false;
+
+  constructor() {
+    afterNextRender(() => void this.watch());
+  }
+
+  private async watch(): Promise<void> {
+    const content = this.host.closest('ion-content') as HTMLIonContentElement | null;
+    if (!content || typeof content.getScrollElement !== 'function') return;
+    const scroller = await content.getScrollElement();
+    if (this.destroyed) return;
+    this.host.addEventListener('click', this.onTap, true);
+    this.host.addEventListener('focusout', this.onFocusOut);
+    this.unwatch = watchDistance(scroller, this.host, (near, height, above) =>
+      this.setNear(near, height, above),
+    );
+  }
+
+  private readonly onTap = (event: Event) => {
+    if ((event.target as Element | null)?.closest?.('.site-html')) this.touched = true;
+  };
+
+  /** A card kept far out of view for its focus drops its content once the focus has left. */
+  private readonly onFocusOut = (event: FocusEvent) => {
+    if (this.host.contains(event.relatedTarget as Node | null)) return;
+    const height = this.farHeight;
+    if (height !== undefined)
+      setTimeout(() => !this.destroyed && this.farHeight === height && this.setNear(false, height));
+  };
+
+  private setNear(near: boolean, height: number, above = false): void {
+    this.farHeight = near ? undefined : height;
+    if (above) this.passed = true;
+    // A card not yet scrolled past (one below the first screens) stays as drawn.
+    if (near === this.near() || !this.passed) return;
+    const style = this.host.style;
+    if (near) {
+      style.removeProperty('block-size');
+      style.removeProperty('box-sizing');
+    } else {
+      if (!this.mayDrop()) return;
+      style.setProperty('box-sizing', 'border-box');
+      style.setProperty('block-size', `${height}px`);
+    }
+    this.near.set(near);
+  }
+
+  /** A card keeps what the member is using: a focus, playing media, frames, unfolded markup, a press. */
+  private mayDrop(): boolean {
+    const host = this.host;
+    if (this.touched || this.pressTimer !== undefined) return false;
+    if (host.contains(document.activeElement)) return false;
+    if (host.querySelector('iframe')) return false;
+    return ![...host.querySelectorAll<HTMLMediaElement>('video, audio')].some((m) => !m.paused);
+  }
+
   protected readonly isSet = isSet;
   protected readonly isChosen = isChosen;
+
+  /** The entry, drawn again whenever a write on an entry has ended. */
+  protected current(): StreamItem {
+    this.writes.revision();
+    return this.item();
+  }
 
   protected poll(): PollContent | null {
     const item = this.item();
@@ -111,19 +252,8 @@ export class StreamCard implements OnDestroy {
 
   /** A field's sanitized markup, or null when the entry has no text there. */
   private markup(field: HtmlField, rich: boolean): SafeHtml | null {
-    const entry = this.item();
-    const raw = entry[field];
-    if (typeof raw !== 'string' || raw === '') return null;
-    let fields = cleanMarkup.get(entry);
-    if (!fields) cleanMarkup.set(entry, (fields = {}));
-    // The rich form lets the signed-in site's own frames in: a site known later sanitizes anew.
     const site = rich ? this.tesselItem.siteConfig?.siteurl : undefined;
-    const kept = fields[field];
-    if (kept?.raw === raw && kept.site === site) return kept.safe;
-    const clean = rich ? this.sanitizer.rich(raw) : this.sanitizer.plain(raw);
-    const safe = this.sanitizer.trust(clean);
-    fields[field] = { raw, site, safe };
-    return safe;
+    return cleanField(this.sanitizer, this.item(), field, site);
   }
 
   protected showMore(): boolean {
@@ -217,6 +347,10 @@ export class StreamCard implements OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.destroyed = true;
+    this.unwatch?.();
+    this.host.removeEventListener('click', this.onTap, true);
+    this.host.removeEventListener('focusout', this.onFocusOut);
     this.pressEnd();
   }
 }

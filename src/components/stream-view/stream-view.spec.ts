@@ -4,6 +4,7 @@ import { By } from '@angular/platform-browser';
 import { NavParams } from '@ionic/angular/nav-params';
 import { IonContent } from '@ionic/angular/ion-content';
 import { HtmlSanitizer } from '../../providers/html-sanitizer';
+import { StreamCard } from '../stream-card/stream-card';
 import { FIRST_SCREEN_CARDS, StreamView } from './stream-view';
 import { PollOption, StreamItem } from './stream-item';
 import {
@@ -230,6 +231,33 @@ describe('StreamView: paging', () => {
     expect(m.el.querySelector('.stream-list')!.hasAttribute('aria-busy')).toBe(false);
   });
 
+  it('a joining page draws its own cards and leaves the cards shown alone', async () => {
+    const m = await loaded(rows(1, 10));
+    const drawnIds = new Set<unknown>();
+    const current = (StreamCard.prototype as unknown as { current(): StreamItem }).current;
+    const spy = vi
+      .spyOn(StreamCard.prototype as unknown as { current(): StreamItem }, 'current')
+      .mockImplementation(function (this: StreamCard) {
+        const shown = current.call(this);
+        drawnIds.add(shown.id);
+        return shown;
+      });
+    try {
+      const done = m.view.doInfinite(control());
+      (await m.request(keyed(`${FEED}&target_user=42&limitstart=10&limit=10`))).flush(
+        reply(rows(11, 10)),
+      );
+      await done;
+      await redraw(m.fixture);
+      expect(m.el.querySelectorAll('stream-card').length).toBe(20);
+      expect([...drawnIds].sort((a, b) => Number(a) - Number(b))).toEqual(
+        Array.from({ length: 10 }, (_, i) => 11 + i),
+      );
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
   it('after a last first page of two entries asks once more at offset 10, then stops', async () => {
     const m = await loaded(rows(1, 2), {}, 'No more activities.');
     expect(m.item.enableifinitescroll).toBe(true);
@@ -441,6 +469,19 @@ describe('StreamView: card operations', () => {
       ['CommentsPage', { item: m.item.items[0], index: 0 }],
     ]);
     vi.useRealTimers();
+  });
+
+  it('draws a card again when its comments close, with the count they left', async () => {
+    const m = await loaded([entry(5), entry(6)]);
+    let close!: () => void;
+    const closed = new Promise<void>((done) => (close = done));
+    m.navigation.openModal = vi.fn(async () => ({ onDidDismiss: () => closed })) as never;
+    (card(m, 5).querySelector('.action-comment') as HTMLElement).click();
+    await settle();
+    m.item.items[0].comments = { total: 1 };
+    close();
+    await redraw(m.fixture);
+    expect(text(card(m, 5).querySelector('.count-comments'))).toMatch(/^1 /);
   });
 
   it('opens the item actions at the button, and "event:hidepopover" closes them', async () => {

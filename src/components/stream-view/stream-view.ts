@@ -19,14 +19,15 @@ import { query } from '../../api-list/request';
 import { AclRecord, SiteConfig } from '../../api-list/types';
 import { aclLeaf } from '../../providers/acl';
 import { CommonTask, PleaseWaitLoader } from '../../providers/common-task';
+import { HtmlSanitizer } from '../../providers/html-sanitizer';
 import { EventBus } from '../../providers/event-bus';
 import { Navigation } from '../../providers/navigation';
 import { StorageService } from '../../providers/storage';
 import { ScrollControl } from '../../tessel-framework/tessel-data';
 import { TesselItem } from '../../tessel-framework/tesselitem';
 import { TesselList } from '../../tessel-framework/tessellist';
-import { AclFlag, StreamCard, VoteTap } from '../stream-card/stream-card';
-import { PollOption, StreamId, StreamItem, isPoll } from './stream-item';
+import { AclFlag, StreamCard, VoteTap, sanitizeAhead } from '../stream-card/stream-card';
+import { PollOption, StreamId, StreamItem, isPoll, isSet } from './stream-item';
 import { isGiven, streamAddress } from './stream-address';
 import { StreamWrites, WriteOutcome } from './stream-writes';
 
@@ -66,6 +67,7 @@ function flag(acl: AclRecord, path: string): AclFlag {
           [showDelete]="showDelete"
           [ableToVotePoll]="ableToVotePoll"
           [ableToReadComment]="ableToReadComment"
+          [redraw]="redraws()"
           (profile)="viewUserprofile($event)"
           (more)="doAction(item, i, $event)"
           (likers)="getLikes($event)"
@@ -131,16 +133,25 @@ export class StreamView {
 
   /**
    * The entries drawn so far. A page joining a drawn list is drawn a card per
-   * task, so that the screen keeps answering while it grows; a first page and
-   * any other change of the list are drawn at once.
+   * task, so that the screen keeps answering while it grows; a first page
+   * shows its first screenful at once and the rest right after; any other
+   * change of the list is drawn at once.
    */
   protected readonly drawn = signal<StreamItem[]>([]);
   private readonly pendingTasks = inject(PendingTasks);
-  private growing?: { timer: ReturnType<typeof setTimeout>; done: () => void };
   /** The rest of a fresh list, drawn once its first screenful has been painted. */
   private firstRest?: () => void;
   /** True while the rest of a fresh list waits to be drawn. */
   protected readonly filling = signal(false);
+  private growing?: {
+    timer: ReturnType<typeof setTimeout>;
+    done: () => void;
+    /** The next card's markup is sanitized: the next task draws it. */
+    prepared?: boolean;
+  };
+  private readonly sanitizer = inject(HtmlSanitizer);
+  /** Counts the overlays closed: each may have changed entries, so every card is drawn again. */
+  protected readonly redraws = signal(0);
 
   constructor() {
     afterNextRender(() => this.start());
@@ -174,7 +185,7 @@ export class StreamView {
         this.stopGrowing();
         return;
       }
-      this.drawn.set(all.slice(0, now.length + CARDS_PER_TASK));
+      this.joinNext(all, now);
       this.growing!.timer = setTimeout(grow);
     };
     this.growing = { timer: setTimeout(grow), done };
@@ -214,6 +225,26 @@ export class StreamView {
       this.firstRest = undefined;
       done();
     };
+  }
+
+  /**
+   * One task of a joining page: the next cards' markup is sanitized in one
+   * task, the cards are made in the next, and the browser lays them out and
+   * paints them in the frame after, so that none of these tasks is long.
+   */
+  private joinNext(all: StreamItem[], now: StreamItem[]): void {
+    const growing = this.growing!;
+    const next = all.slice(now.length, now.length + CARDS_PER_TASK);
+    if (!growing.prepared) {
+      const site = this.tesselItem.siteConfig?.siteurl;
+      for (const entry of next) sanitizeAhead(this.sanitizer, entry, site);
+      growing.prepared = true;
+      return;
+    }
+    growing.prepared = false;
+    this.drawn.set([...now, ...next]);
+    // Drawn in this task: the frame that shows the card is another task.
+    this.changes.detectChanges();
   }
 
   private stopGrowing(): void {
@@ -391,7 +422,10 @@ export class StreamView {
   /** An overlay may have changed the entry: redraw when it closes. */
   private redrawAfter(overlay: unknown): void {
     const closing = (overlay as { onDidDismiss?: () => Promise<unknown> } | null)?.onDidDismiss?.();
-    void closing?.then(() => this.changes.markForCheck());
+    void closing?.then(() => {
+      this.redraws.update((n) => n + 1);
+      this.changes.markForCheck();
+    });
   }
 
   private async read<T>(key: string): Promise<T | null> {
