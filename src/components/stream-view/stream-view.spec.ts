@@ -176,6 +176,27 @@ describe('StreamView: paging', () => {
     m.http.verify();
   });
 
+  it('a reach of the end while a page is still being drawn asks for the next page once that one is drawn', async () => {
+    const m = await loaded(rows(1, 10));
+    const first = m.view.doInfinite(control());
+    (await m.request(keyed(`${FEED}&target_user=42&limitstart=10&limit=10`))).flush(
+      reply(rows(11, 10)),
+    );
+    await first;
+    m.fixture.detectChanges();
+    expect(m.el.querySelectorAll('stream-card').length).toBeLessThan(20);
+    const trigger = control();
+    const next = m.view.doInfinite(trigger);
+    const page3 = keyed(`${FEED}&target_user=42&limitstart=20&limit=10`);
+    expect(await m.sent(page3)).toEqual([]);
+    await redraw(m.fixture);
+    expect(m.el.querySelectorAll('stream-card').length).toBe(20);
+    (await m.request(page3)).flush(reply(rows(21, 10)));
+    await next;
+    expect(trigger.complete).toHaveBeenCalledTimes(1);
+    expect(m.item.items.length).toBe(30);
+  });
+
   it('draws a joining page a card per task, in order, any other change of the list at once, and a list loaded anew a screenful first', async () => {
     const m = await loaded(rows(1, 10));
     const ids = () =>

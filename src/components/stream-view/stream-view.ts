@@ -149,6 +149,8 @@ export class StreamView {
     /** The next card's markup is sanitized: the next task draws it. */
     prepared?: boolean;
   };
+  /** Waiting for the joining page to be drawn. */
+  private readonly joinWaiters: (() => void)[] = [];
   private readonly sanitizer = inject(HtmlSanitizer);
   /** Counts the overlays closed: each may have changed entries, so every card is drawn again. */
   protected readonly redraws = signal(0);
@@ -252,6 +254,7 @@ export class StreamView {
     clearTimeout(this.growing.timer);
     this.growing.done();
     this.growing = undefined;
+    for (const resolve of this.joinWaiters.splice(0)) resolve();
   }
 
   /** The first load, once the view is laid out. */
@@ -309,8 +312,14 @@ export class StreamView {
     }
   }
 
-  /** The end of the list was reached: the next page, while at least two entries are shown. */
-  doInfinite(infiniteScroll: ScrollControl | null | undefined): Promise<void> {
+  /**
+   * The end of the list was reached: the next page, while at least two
+   * entries are shown. A page still being drawn is drawn first: its cards are
+   * what the end of the list is waiting for, so that one reach of the end
+   * asks for one page.
+   */
+  async doInfinite(infiniteScroll: ScrollControl | null | undefined): Promise<void> {
+    await this.joined();
     const item = this.tesselItem;
     if (item.items.length > 1 && this.apiurl) {
       item.limitstart += item.limit;
@@ -324,7 +333,12 @@ export class StreamView {
       );
     }
     infiniteScroll?.complete();
-    return Promise.resolve();
+  }
+
+  /** Settles once no joining page is being drawn (at once when none is). */
+  private joined(): Promise<void> {
+    if (!this.growing) return Promise.resolve();
+    return new Promise((resolve) => this.joinWaiters.push(resolve));
   }
 
   // Card operations.
