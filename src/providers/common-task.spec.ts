@@ -6,7 +6,7 @@ import {
 } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingOverlays } from './loading-overlays';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { ANALYTICS, FakeAnalytics } from '../platform/analytics';
 import { FakeInAppBrowser, IN_APP_BROWSER } from '../platform/in-app-browser';
@@ -61,7 +61,7 @@ function setup({ dictionary = true, appTranslation = false, realLoading = false 
       appTranslation ? provideAppTranslation() : provideTranslateService(),
       { provide: TOAST_PRESENTER, useValue: fakes.toasts },
       { provide: NATIVE_DIALOG, useValue: fakes.dialog },
-      realLoading ? [] : { provide: LoadingOverlays, useValue: fakes.loading },
+      realLoading ? [] : { provide: LoadingController, useValue: fakes.loading },
       { provide: AlertController, useValue: fakes.alerts },
       { provide: SHARE_SHEET, useValue: fakes.share },
       { provide: ANALYTICS, useValue: fakes.analytics },

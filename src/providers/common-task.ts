@@ -1,6 +1,7 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, Injector, inject } from '@angular/core';
 import type { AlertController } from '@ionic/angular/alert-controller';
+import type { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { redactKey } from '../api-list/request';
@@ -11,7 +12,6 @@ import { NATIVE_DIALOG } from '../platform/native-dialog';
 import { SHARE_SHEET } from '../platform/share-sheet';
 import { TOAST_PRESENTER, ToastKind } from '../platform/toast-presenter';
 import { EventBus, ProfileResult } from './event-bus';
-import { LoadingOverlays } from './loading-overlays';
 import { StorageService } from './storage';
 
 export type { ToastKind } from '../platform/toast-presenter';
@@ -40,7 +40,7 @@ export const LINK_BROWSER_OPTIONS: Readonly<BrowserOptions> = {
   overscroll: false,
 };
 
-type LoadingOverlay = Awaited<ReturnType<LoadingOverlays['create']>>;
+type LoadingOverlay = Awaited<ReturnType<LoadingController['create']>>;
 
 /**
  * A please-wait overlay, made hidden. `show` and `close` may be called in any
@@ -52,7 +52,7 @@ export class PleaseWaitLoader {
   private timer?: ReturnType<typeof setTimeout>;
 
   constructor(
-    private readonly controller: () => Promise<Pick<LoadingOverlays, 'create'>>,
+    private readonly controller: () => Promise<Pick<LoadingController, 'create'>>,
     private readonly text: () => string,
     readonly lifetimeMs: number,
   ) {}
@@ -103,8 +103,9 @@ export class CommonTask {
   private readonly toasts = inject(TOAST_PRESENTER);
   private readonly dialog = inject(NATIVE_DIALOG);
   private readonly injector = inject(Injector);
-  // The overlays' own code loads with their first use, outside the start bundle.
-  private readonly loading = async () => this.injector.get(LoadingOverlays);
+  // The overlay controllers load with their first use, outside the start bundle.
+  private readonly loading = () =>
+    import('@ionic/angular/loading-controller').then((m) => this.injector.get(m.LoadingController));
   private readonly alerts = () =>
     import('@ionic/angular/alert-controller').then((m) => this.injector.get(m.AlertController));
   private readonly shareSheet = inject(SHARE_SHEET);

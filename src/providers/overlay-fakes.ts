@@ -24,7 +24,7 @@ export class FakeOverlay<O> {
   }
 }
 
-/** For `{ provide: LoadingOverlays, useValue: new FakeLoadingController() }`. */
+/** For `{ provide: LoadingController, useValue: new FakeLoadingController() }`. */
 export class FakeLoadingController {
   readonly created: FakeOverlay<LoadingOptions>[] = [];
   async create(options: LoadingOptions = {}): Promise<FakeOverlay<LoadingOptions>> {

@@ -1,7 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingOverlays } from './loading-overlays';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import type { AlertInput } from '@ionic/core/components';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { ANALYTICS, FakeAnalytics } from '../platform/analytics';
@@ -33,7 +33,7 @@ function setup() {
       { provide: VIDEO_CAPTURE, useValue: capture },
       { provide: VIDEO_EDITOR, useValue: editor },
       { provide: TOAST_PRESENTER, useValue: toasts },
-      { provide: LoadingOverlays, useValue: loading },
+      { provide: LoadingController, useValue: loading },
       { provide: AlertController, useValue: alerts },
       { provide: ANALYTICS, useValue: new FakeAnalytics() },
     ],

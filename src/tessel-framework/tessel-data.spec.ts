@@ -5,7 +5,7 @@ import {
   provideHttpClientTesting,
 } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { LoadingOverlays } from '../providers/loading-overlays';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { Observable, defaultIfEmpty, firstValueFrom } from 'rxjs';
 import { ApiResponse } from '../api-list/types';
@@ -54,7 +54,7 @@ async function setup({ signedIn = true, lang = 'he' as string | null } = {}) {
       { provide: SECURE_STORE, useValue: store },
       { provide: NETWORK_STATUS, useValue: network },
       { provide: TOAST_PRESENTER, useValue: toasts },
-      { provide: LoadingOverlays, useValue: loading },
+      { provide: LoadingController, useValue: loading },
     ],
   });
   const translate = TestBed.inject(TranslateService);

@@ -2,7 +2,7 @@ import { HttpEvent, HttpHandlerFn, HttpRequest, HttpResponse, provideHttpClient,
 import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingOverlays } from '../providers/loading-overlays';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { Observable, of } from 'rxjs';
@@ -62,7 +62,7 @@ export function setupSignInBed(custom: Record<string, string> = {}): SignInBed {
     { provide: CAMERA, useValue: bed.camera },
     { provide: IMAGE_CROPPER, useValue: bed.cropper },
     { provide: AlertController, useValue: bed.alerts },
-    { provide: LoadingOverlays, useValue: new FakeLoadingController() },
+    { provide: LoadingController, useValue: new FakeLoadingController() },
   ];
   TestBed.configureTestingModule({
     providers: [

@@ -6,7 +6,7 @@ import {
 } from '@angular/common/http/testing';
 import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { LoadingOverlays } from '../../providers/loading-overlays';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { RESOURCE_TABLE } from '../../api-list/api-list';
@@ -112,7 +112,7 @@ export async function streamTestBed({
       { provide: SECURE_STORE, useValue: store },
       { provide: NETWORK_STATUS, useValue: network },
       { provide: TOAST_PRESENTER, useValue: toasts },
-      { provide: LoadingOverlays, useValue: loading },
+      { provide: LoadingController, useValue: loading },
       { provide: Navigation, useValue: navigation },
       { provide: SHARE_SHEET, useValue: shareSheet },
       { provide: IN_APP_BROWSER, useValue: browser },

@@ -1,6 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
-import { LoadingOverlays } from '../../providers/loading-overlays';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { RESOURCE_TABLE } from '../../api-list/api-list';
@@ -191,7 +191,7 @@ describe('CommentsPage against the demo site', () => {
         { provide: NETWORK_STATUS, useValue: new FakeNetworkStatus() },
         { provide: TOAST_PRESENTER, useValue: new FakeToastPresenter() },
         { provide: ANALYTICS, useValue: new FakeAnalytics() },
-        { provide: LoadingOverlays, useValue: new FakeLoadingController() },
+        { provide: LoadingController, useValue: new FakeLoadingController() },
       ],
     });
     TestBed.inject(TranslateService).setTranslation('he', { label: { SENT: 'נשלח' } });
@@ -265,7 +265,7 @@ describe('CommentsPage against the demo site', () => {
         { provide: NETWORK_STATUS, useValue: new FakeNetworkStatus() },
         { provide: TOAST_PRESENTER, useValue: new FakeToastPresenter() },
         { provide: ANALYTICS, useValue: new FakeAnalytics() },
-        { provide: LoadingOverlays, useValue: new FakeLoadingController() },
+        { provide: LoadingController, useValue: new FakeLoadingController() },
       ],
     });
     const entries = await feed(key);

@@ -7,7 +7,7 @@ import {
 import { Component, ComponentRef, ElementRef, viewChild } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { PageNav } from '../../components/page-nav';
-import { LoadingOverlays } from '../../providers/loading-overlays';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { encodeValue } from '../../api-list/request';
@@ -115,7 +115,7 @@ function setup({
       { provide: NETWORK_STATUS, useValue: network },
       { provide: TOAST_PRESENTER, useValue: toasts },
       { provide: ANALYTICS, useValue: analytics },
-      { provide: LoadingOverlays, useValue: new FakeLoadingController() },
+      { provide: LoadingController, useValue: new FakeLoadingController() },
     ],
   });
   const translate = TestBed.inject(TranslateService);

@@ -26,7 +26,7 @@ export function prepareNewsfeed(): Promise<unknown> {
   return Promise.all([
     import('./newsfeed-screen'),
     loadNewsfeedViews(),
-    import('@ionic/core/components/ion-loading.js'),
+    import('@ionic/angular/loading-controller'),
     loadNetworkPlugin(),
   ]);
 }

@@ -33,7 +33,7 @@ async function setup(acl: object | null = { story: { user: { post: '1' } } }, ta
       { provide: SideMenuControl, useValue: { swipeGesture: async () => undefined } },
     ],
   });
-  TestBed.overrideProvider((await import('../../providers/loading-overlays')).LoadingOverlays, {
+  TestBed.overrideProvider((await import('@ionic/angular/loading-controller')).LoadingController, {
     useValue: new FakeLoadingController(),
   });
   await store.set('siteConfig', JSON.stringify({ siteurl: SITE, authkey: 'k', userid: 7 }));

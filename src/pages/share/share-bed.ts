@@ -4,7 +4,7 @@ import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@a
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
-import { LoadingOverlays } from '../../providers/loading-overlays';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { AclRecord, SiteConfig, UserProfileData } from '../../api-list/types';
@@ -165,7 +165,7 @@ export function configureShareBed(options: ShareBedOptions = {}): ShareBed {
       { provide: SECURE_STORE, useValue: store },
       { provide: NETWORK_STATUS, useValue: bed.network },
       { provide: TOAST_PRESENTER, useValue: toasts },
-      { provide: LoadingOverlays, useValue: bed.loading },
+      { provide: LoadingController, useValue: bed.loading },
       { provide: AlertController, useValue: bed.alerts },
       { provide: ANALYTICS, useValue: bed.analytics },
       { provide: APP_LIFECYCLE, useValue: bed.lifecycle },
