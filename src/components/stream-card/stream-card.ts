@@ -3,18 +3,15 @@ import {
   Component,
   ElementRef,
   OnDestroy,
-  afterNextRender,
   inject,
   input,
   output,
-  signal,
 } from '@angular/core';
 import { SafeHtml } from '@angular/platform-browser';
 import { TranslatePipe } from '@ngx-translate/core';
 import { HtmlSanitizer } from '../../providers/html-sanitizer';
 import { TesselItem } from '../../tessel-framework/tesselitem';
 import { StreamLink } from '../stream-link/stream-link';
-import { watchDistance } from './card-distance';
 import {
   PollContent,
   PollOption,
@@ -151,74 +148,6 @@ export class StreamCard implements OnDestroy {
   private pressTimer?: ReturnType<typeof setTimeout>;
   private pressed = false;
 
-  /**
-   * False while the card is far out of view: only its host is kept, at the
-   * height it had, and its content is drawn again before it comes near.
-   */
-  protected readonly near = signal(true);
-  /** The member unfolded or tapped something inside the site's markup: kept as it is. */
-  private touched = false;
-  private unwatch?: () => void;
-  /** The card's height when last seen far out of view; undefined while near. */
-  private farHeight?: number;
-  /** The member has scrolled far past the card once. */
-  private passed = false;
-  private destroyed = false;
-
-  constructor() {
-    afterNextRender(() => void this.watch());
-  }
-
-  private async watch(): Promise<void> {
-    const content = this.host.closest('ion-content') as HTMLIonContentElement | null;
-    if (!content || typeof content.getScrollElement !== 'function') return;
-    const scroller = await content.getScrollElement();
-    if (this.destroyed) return;
-    this.host.addEventListener('click', this.onTap, true);
-    this.host.addEventListener('focusout', this.onFocusOut);
-    this.unwatch = watchDistance(scroller, this.host, (near, height, above) =>
-      this.setNear(near, height, above),
-    );
-  }
-
-  private readonly onTap = (event: Event) => {
-    if ((event.target as Element | null)?.closest?.('.site-html')) this.touched = true;
-  };
-
-  /** A card kept far out of view for its focus drops its content once the focus has left. */
-  private readonly onFocusOut = (event: FocusEvent) => {
-    if (this.host.contains(event.relatedTarget as Node | null)) return;
-    const height = this.farHeight;
-    if (height !== undefined)
-      setTimeout(() => !this.destroyed && this.farHeight === height && this.setNear(false, height));
-  };
-
-  private setNear(near: boolean, height: number, above = false): void {
-    this.farHeight = near ? undefined : height;
-    if (above) this.passed = true;
-    // A card not yet scrolled past (one below the first screens) stays as drawn.
-    if (near === this.near() || !this.passed) return;
-    const style = this.host.style;
-    if (near) {
-      style.removeProperty('block-size');
-      style.removeProperty('box-sizing');
-    } else {
-      if (!this.mayDrop()) return;
-      style.setProperty('box-sizing', 'border-box');
-      style.setProperty('block-size', `${height}px`);
-    }
-    this.near.set(near);
-  }
-
-  /** A card keeps what the member is using: a focus, playing media, frames, unfolded markup, a press. */
-  private mayDrop(): boolean {
-    const host = this.host;
-    if (this.touched || this.pressTimer !== undefined) return false;
-    if (host.contains(document.activeElement)) return false;
-    if (host.querySelector('iframe')) return false;
-    return ![...host.querySelectorAll<HTMLMediaElement>('video, audio')].some((m) => !m.paused);
-  }
-
   protected readonly isSet = isSet;
   protected readonly isChosen = isChosen;
 
@@ -347,10 +276,6 @@ export class StreamCard implements OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this.destroyed = true;
-    this.unwatch?.();
-    this.host.removeEventListener('click', this.onTap, true);
-    this.host.removeEventListener('focusout', this.onFocusOut);
     this.pressEnd();
   }
 }
