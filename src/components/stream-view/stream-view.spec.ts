@@ -5,7 +5,7 @@ import { NavParams } from '@ionic/angular/nav-params';
 import { IonContent } from '@ionic/angular/ion-content';
 import { HtmlSanitizer } from '../../providers/html-sanitizer';
 import { StreamCard } from '../stream-card/stream-card';
-import { FIRST_SCREEN_CARDS, StreamView } from './stream-view';
+import { FIRST_SCREEN_CARDS, JOINING, StreamView } from './stream-view';
 import { PollOption, StreamItem } from './stream-item';
 import {
   FEED,
@@ -277,6 +277,35 @@ describe('StreamView: paging', () => {
     } finally {
       spy.mockRestore();
     }
+  });
+
+  it('lays each joining card out once, then lets it be skipped out of sight again', async () => {
+    const m = await loaded(rows(1, 10));
+    const marked = new Set<number>();
+    const watch = new MutationObserver((changes) => {
+      for (const change of changes) {
+        const el = change.target as HTMLElement;
+        if (el.classList.contains(JOINING)) marked.add(Number(el.getAttribute('data-id')));
+      }
+    });
+    watch.observe(m.el, { subtree: true, attributeFilter: ['class'] });
+    try {
+      const done = m.view.doInfinite(control());
+      (await m.request(keyed(`${FEED}&target_user=42&limitstart=10&limit=10`))).flush(
+        reply(rows(11, 10)),
+      );
+      await done;
+      await redraw(m.fixture);
+      expect(m.el.querySelectorAll('stream-card').length).toBe(20);
+      await eventually(
+        () => m.el.querySelectorAll(`stream-card.${JOINING}`).length === 0,
+        'the joined cards to be skippable again',
+      );
+    } finally {
+      watch.disconnect();
+    }
+    // The joining page's cards only: the first page's were drawn with it.
+    expect([...marked].sort((a, b) => a - b)).toEqual(Array.from({ length: 10 }, (_, i) => 11 + i));
   });
 
   it('after a last first page of two entries asks once more at offset 10, then stops', async () => {

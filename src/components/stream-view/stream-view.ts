@@ -41,6 +41,9 @@ const sameId = (a: unknown, b: unknown) =>
 /** Cards drawn per task while a joining page is drawn. */
 export const CARDS_PER_TASK = 1;
 
+/** Marks a joined card until the frame that lays it out has been drawn. */
+export const JOINING = 'card-joining';
+
 /** Cards of a fresh list drawn at once: more than a phone's screen shows. */
 export const FIRST_SCREEN_CARDS = 3;
 
@@ -247,6 +250,25 @@ export class StreamView {
     this.drawn.set([...now, ...next]);
     // Drawn in this task: the frame that shows the card is another task.
     this.changes.detectChanges();
+    this.layOutOnce(next.length);
+  }
+
+  /**
+   * The cards just joined are laid out in the next frame, in sight or not; in
+   * the task after it they are skipped again while out of sight, keeping the
+   * height they were laid out at. A card never laid out would be laid out
+   * when scrolled to, with every other card coming into sight then, in one
+   * long frame.
+   */
+  private layOutOnce(count: number): void {
+    const cards = this.host.querySelectorAll<HTMLElement>('.stream-list > stream-card');
+    const joined = [...cards].slice(-count);
+    for (const card of joined) card.classList.add(JOINING);
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        for (const card of joined) card.classList.remove(JOINING);
+      }),
+    );
   }
 
   private stopGrowing(): void {
