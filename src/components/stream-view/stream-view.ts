@@ -152,6 +152,8 @@ export class StreamView {
     /** The next card's markup is sanitized: the next task draws it. */
     prepared?: boolean;
   };
+  /** Joined cards held laid out until the frame that lays them out has been drawn. */
+  private joiningCards: { cards: HTMLElement[]; laidOut: boolean }[] = [];
   /** Waiting for the joining page to be drawn. */
   private readonly joinWaiters: (() => void)[] = [];
   private readonly sanitizer = inject(HtmlSanitizer);
@@ -254,21 +256,36 @@ export class StreamView {
   }
 
   /**
-   * The cards just joined are laid out in the next frame, in sight or not; in
-   * the task after it they are skipped again while out of sight, keeping the
-   * height they were laid out at. A card never laid out would be laid out
-   * when scrolled to, with every other card coming into sight then, in one
-   * long frame.
+   * The cards just joined are laid out in the next frame, in sight or not;
+   * after it they are skipped again while out of sight, keeping the height
+   * they were laid out at. A card never laid out would be laid out when
+   * scrolled to, with every other card coming into sight then, in one long
+   * frame. The cards laid out before are let go here, so that the frame that
+   * lays out the new ones also skips the old ones.
    */
   private layOutOnce(count: number): void {
+    this.releaseLaidOut();
     const cards = this.host.querySelectorAll<HTMLElement>('.stream-list > stream-card');
-    const joined = [...cards].slice(-count);
-    for (const card of joined) card.classList.add(JOINING);
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        for (const card of joined) card.classList.remove(JOINING);
-      }),
-    );
+    const batch = { cards: [...cards].slice(-count), laidOut: false };
+    for (const card of batch.cards) card.classList.add(JOINING);
+    this.joiningCards.push(batch);
+    // The frame's layout follows its animation callbacks.
+    requestAnimationFrame(() => (batch.laidOut = true));
+  }
+
+  /** Lets the joined cards whose frame has been drawn be skipped again. */
+  private releaseLaidOut(): void {
+    this.joiningCards = this.joiningCards.filter((batch) => {
+      if (!batch.laidOut) return true;
+      for (const card of batch.cards) card.classList.remove(JOINING);
+      return false;
+    });
+  }
+
+  /** The last cards joined are let go in a task after their frame. */
+  private releaseAfterFrame(): void {
+    if (this.joiningCards.length === 0) return;
+    requestAnimationFrame(() => setTimeout(() => this.releaseLaidOut()));
   }
 
   private stopGrowing(): void {
@@ -276,6 +293,7 @@ export class StreamView {
     clearTimeout(this.growing.timer);
     this.growing.done();
     this.growing = undefined;
+    this.releaseAfterFrame();
     for (const resolve of this.joinWaiters.splice(0)) resolve();
   }
 
