@@ -279,16 +279,26 @@ describe('StreamView: paging', () => {
     }
   });
 
-  it('lays each joining card out once, then lets it be skipped out of sight again', async () => {
+  it('lays each joining card out in a frame, then lets it be skipped out of sight again', async () => {
     const m = await loaded(rows(1, 10));
-    const marked = new Set<number>();
+    // Frames run so far: a card let go before a frame has run was never laid out.
+    let frames = 0;
+    const nextFrame = globalThis.requestAnimationFrame.bind(globalThis);
+    const spy = vi
+      .spyOn(globalThis, 'requestAnimationFrame')
+      .mockImplementation((draw) => nextFrame((time) => (frames++, draw(time))));
+    const markedAt = new Map<number, number>();
+    const letGoAt = new Map<number, number>();
     const watch = new MutationObserver((changes) => {
       for (const change of changes) {
         const el = change.target as HTMLElement;
-        if (el.classList.contains(JOINING)) marked.add(Number(el.getAttribute('data-id')));
+        if (el.localName !== 'stream-card') continue;
+        const id = Number(el.getAttribute('data-id'));
+        if ((change.oldValue ?? '').split(/\s+/).includes(JOINING)) letGoAt.set(id, frames);
+        else if (!markedAt.has(id)) markedAt.set(id, frames);
       }
     });
-    watch.observe(m.el, { subtree: true, attributeFilter: ['class'] });
+    watch.observe(m.el, { subtree: true, attributeFilter: ['class'], attributeOldValue: true });
     try {
       const done = m.view.doInfinite(control());
       (await m.request(keyed(`${FEED}&target_user=42&limitstart=10&limit=10`))).flush(
@@ -303,9 +313,12 @@ describe('StreamView: paging', () => {
       );
     } finally {
       watch.disconnect();
+      spy.mockRestore();
     }
-    // The joining page's cards only: the first page's were drawn with it.
-    expect([...marked].sort((a, b) => a - b)).toEqual(Array.from({ length: 10 }, (_, i) => 11 + i));
+    // The joining page's cards only, each let go after a frame: the first page's were drawn with it.
+    const joined = Array.from({ length: 10 }, (_, i) => 11 + i);
+    expect([...letGoAt.keys()].sort((a, b) => a - b)).toEqual(joined);
+    for (const id of joined) expect(letGoAt.get(id)!, `card ${id}`).toBeGreaterThan(markedAt.get(id)!);
   });
 
   it('after a last first page of two entries asks once more at offset 10, then stops', async () => {
