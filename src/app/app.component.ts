@@ -117,6 +117,8 @@ function errorText(err: unknown): string {
   template: `
     <ion-app>
       @if (menuShown()) {
+        <!-- The menu's code loads apart from the start bundle: the sign-in page has no menu. -->
+        @defer (on immediate) {
         <ion-menu
           side="start"
           menuId="main"
@@ -127,6 +129,7 @@ function errorText(err: unknown): string {
         >
           <ng-container #sideMenu />
         </ion-menu>
+        }
       }
       <ion-nav #nav id="main-content" [swipeGesture]="false" (ionNavDidChange)="$event.target === $event.currentTarget && updateMenu()"></ion-nav>
     </ion-app>
