@@ -39,3 +39,29 @@ test('the sign-in screen is drawn and takes input while the router code is still
   release();
   await expect(page.locator('page-login ion-select')).toBeVisible();
 });
+
+test('the sign-in screen is drawn while the side menu code is still on its way; the menu is made once it lands', async ({ page }) => {
+  // Scripts that carry the side menu's element are held back until the end.
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  const held: string[] = [];
+  await page.route('**/*.js', async (route) => {
+    const response = await route.fetch();
+    const body = await response.text();
+    if (body.includes('menu-content-open')) {
+      held.push(route.request().url());
+      await released;
+    }
+    await route.fulfill({ response, body });
+  });
+  await page.goto('/');
+
+  await expect(page.locator('page-login .auth-title')).toHaveText(he.titleConstant.LOGIN_HEADER);
+  await expect(page.locator('page-login ion-button.login-button')).toBeVisible();
+  await expect(page.locator('ion-menu')).toHaveCount(0);
+  // Signed out, the menu is made once the first screen is shown.
+  await expect.poll(() => held.length).toBeGreaterThan(0);
+  release();
+  await expect(page.locator('ion-menu')).toHaveCount(1);
+  await expect.poll(() => page.locator('ion-menu').evaluate((menu: HTMLIonMenuElement) => menu.disabled)).toBe(true);
+});

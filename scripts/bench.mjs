@@ -272,15 +272,27 @@ export async function openPage(browser, url, { records = {}, watch = {}, throttl
 }
 
 export async function mark(page, name, what) {
-  await within(
-    STEP_MS,
-    what,
-    page.waitForFunction((n) => window.__bench?.marks[n] !== undefined, name, {
-      polling: 200,
-      timeout: 0,
-    }),
-  );
-  return page.evaluate((n) => window.__bench.marks[n], name);
+  // Read with a bare expression through the protocol: waiting with a page
+  // function would first load the driver's own helper script into the page
+  // (about 50 ms at 4x), inside the measured window whenever the page's load
+  // event comes before the mark (the app's does, the blank app's does not).
+  const cdp = await page.context().newCDPSession(page);
+  const expression = `window.__bench?.marks[${JSON.stringify(name)}] ?? null`;
+  let waiting = true;
+  const poll = async () => {
+    while (waiting && !stopped) {
+      const { result } = await cdp.send('Runtime.evaluate', { expression, returnByValue: true });
+      if (typeof result.value === 'number') return result.value;
+      await new Promise((ok) => setTimeout(ok, 200));
+    }
+    throw new Error(`${what}: stopped`);
+  };
+  try {
+    return await within(STEP_MS, what, poll());
+  } finally {
+    waiting = false;
+    await cdp.detach().catch(() => undefined);
+  }
 }
 
 /** Navigation to the title painted. */

@@ -97,6 +97,7 @@ async function setup({ stored = {}, ready = true }: SetupOptions = {}) {
     navigation: new FakeNavigation(),
   };
   TestBed.configureTestingModule({
+    imports: [AppRootComponent],
     providers: [
       provideHttpClient(),
       provideHttpClientTesting(),
@@ -115,6 +116,8 @@ async function setup({ stored = {}, ready = true }: SetupOptions = {}) {
       { provide: SideMenuControl, useValue: { close: async () => true } },
     ],
   });
+  // The side menu is a deferred block: its code is resolved before the component is made.
+  await TestBed.compileComponents();
   const fixture = TestBed.createComponent(AppRootComponent);
   fixture.detectChanges();
   const http = TestBed.inject(HttpTestingController);

@@ -117,16 +117,19 @@ function errorText(err: unknown): string {
   template: `
     <ion-app>
       @if (menuShown()) {
-        <ion-menu
-          side="start"
-          menuId="main"
-          contentId="main-content"
-          type="overlay"
-          [disabled]="menuDisabled()"
-          (ionWillOpen)="loadSideMenu()"
-        >
-          <ng-container #sideMenu />
-        </ion-menu>
+        <!-- The menu's code loads apart from the start bundle: the sign-in page has no menu. -->
+        @defer (on immediate) {
+          <ion-menu
+            side="start"
+            menuId="main"
+            contentId="main-content"
+            type="overlay"
+            [disabled]="menuDisabled()"
+            (ionWillOpen)="loadSideMenu()"
+          >
+            <ng-container #sideMenu />
+          </ion-menu>
+        }
       }
       <ion-nav #nav id="main-content" [swipeGesture]="false" (ionNavDidChange)="$event.target === $event.currentTarget && updateMenu()"></ion-nav>
     </ion-app>

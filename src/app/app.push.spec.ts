@@ -107,6 +107,7 @@ async function setup(stored: Record<string, unknown> = { siteConfig: SITE }) {
     navigation: new FakeNavigation(),
   };
   TestBed.configureTestingModule({
+    imports: [AppRootComponent],
     providers: [
       provideHttpClient(),
       provideHttpClientTesting(),
@@ -129,6 +130,8 @@ async function setup(stored: Record<string, unknown> = { siteConfig: SITE }) {
       { provide: SideMenuControl, useValue: { close: async () => true } },
     ],
   });
+  // The side menu is a deferred block: its code is resolved before the component is made.
+  await TestBed.compileComponents();
   const fixture = TestBed.createComponent(AppRootComponent);
   fixture.detectChanges();
   const http = TestBed.inject(HttpTestingController);
