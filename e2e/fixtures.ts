@@ -159,7 +159,7 @@ export async function demoFail(rule: Record<string, unknown>): Promise<void> {
   expect(reply.ok, 'demo site fail switch').toBe(true);
 }
 
-/** Scrolls the home feed until the entry with this id has been loaded, and gives it. */
+/** Scrolls the home feed until the entry with this id has been loaded, then to the entry, and gives it. */
 export async function scrollFeedTo(page: Page, id: number): Promise<Locator> {
   const feed = page.locator('ion-tab[tab="newsfeed"] page-newsfeed').first();
   const entry = feed.locator(`stream-card[data-id="${id}"]`);
@@ -173,5 +173,7 @@ export async function scrollFeedTo(page: Page, id: number): Promise<Locator> {
       { timeout: 15_000, intervals: [300] },
     )
     .toBe(1);
+  // Passed on the way down, a card far above is drawn again once scrolled back to.
+  await entry.scrollIntoViewIfNeeded();
   return entry;
 }

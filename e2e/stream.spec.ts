@@ -126,8 +126,10 @@ test('the news feed shows every kind of card and pages to the end', async ({ pag
     ['20', '10'],
   ]);
 
-  // The poll, the embedded players (sandboxed), the pinned marker.
+  // The poll, the embedded players (sandboxed), the pinned marker; cards far up are drawn again when scrolled to.
+  await card(page, 106).scrollIntoViewIfNeeded();
   await expect(card(page, 106).locator('.poll-box')).toHaveCount(3);
+  await card(page, 107).scrollIntoViewIfNeeded();
   await expect(card(page, 107).locator('.poll-expired')).toBeVisible();
   for (const [id, host] of [
     [119, 'https://www.youtube.com/embed/'],
@@ -140,6 +142,7 @@ test('the news feed shows every kind of card and pages to the end', async ({ pag
       'allow-scripts allow-same-origin allow-presentation allow-popups',
     );
   }
+  await card(page, 101).scrollIntoViewIfNeeded();
   await expect(card(page, 101).locator('.card-pinned')).toBeVisible();
   await card(page, 119).scrollIntoViewIfNeeded();
   await expect
@@ -405,3 +408,51 @@ for (const [language, toast] of [
     await page.screenshot({ path: info.outputPath(`share-copied-${language}.png`) });
   });
 }
+
+test('cards scrolled far out of view are drawn again complete, with their like and vote, at the same place', async ({ page }) => {
+  await openFeed(page);
+  const content = feed(page).locator('ion-content');
+  const scrollTop = () =>
+    content.evaluate(async (el: HTMLIonContentElement) => (await el.getScrollElement()).scrollTop);
+  const poll = card(page, 106);
+  const box = (option: number) => poll.locator(`[data-option="${option}"] .poll-box`);
+  await box(5012).click();
+  await expect(poll.locator('[data-option="5012"] .poll-count')).toHaveText(/^2 /);
+  await expect.poll(async () => (await demoLog('votes', 'POST')).length).toBe(2);
+  const liked = card(page, 103);
+  await liked.locator('.action-like').click();
+  await expect(liked.locator('.action-like')).toHaveClass(/\bliked\b/);
+  await expect.poll(async () => (await demoLog('like', 'POST')).length).toBe(1);
+  const title = await liked.locator('.card-title').evaluate((el) => el.textContent!.replace(/\s+/g, ' ').trim());
+  const top = await scrollTop();
+  const y = (await liked.boundingBox())!.y;
+  await screenshot(page, 'before');
+
+  await scrollToEnd(page);
+  await expect(card(page, 123)).toBeVisible();
+  // Far out of view, a card keeps its content while it holds the focus; then only its host is left, at its height.
+  await expect(poll.locator('.card-header')).toHaveCount(0);
+  await expect(liked.locator('.card-header')).toHaveCount(1);
+  await card(page, 122).locator('.action-share').click();
+  await expect(liked.locator('.card-header')).toHaveCount(0);
+  await expect(liked).toHaveAttribute('data-id', '103');
+
+  await content.evaluate((el: HTMLIonContentElement, to) => el.scrollToPoint(0, to, 0), top);
+  await expect(liked.locator('.card-title')).toHaveText(title);
+  await expect(liked.locator('.action-like')).toHaveClass(/\bliked\b/);
+  await expect(liked.locator('.action-share')).toBeVisible();
+  expect(await scrollTop()).toBe(top);
+  await expect.poll(async () => (await liked.boundingBox())!.y).toBe(y);
+  await poll.scrollIntoViewIfNeeded();
+  for (const [option, checked] of [
+    [5011, false],
+    [5012, true],
+    [5013, false],
+  ] as const) {
+    await expect(box(option)).toHaveJSProperty('checked', checked);
+  }
+  await expect(poll.locator('[data-option="5012"] .poll-count')).toHaveText(/^2 /);
+  // A card with a player keeps it, however far away: a video may be playing there.
+  await expect(card(page, 119).locator('iframe')).toHaveCount(1);
+  await screenshot(page, 'after');
+});

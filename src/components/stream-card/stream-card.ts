@@ -1,17 +1,21 @@
 import {
   ChangeDetectionStrategy,
+  ChangeDetectorRef,
   Component,
   ElementRef,
   OnDestroy,
+  afterNextRender,
   inject,
   input,
   output,
+  signal,
 } from '@angular/core';
 import { SafeHtml } from '@angular/platform-browser';
 import { TranslatePipe } from '@ngx-translate/core';
 import { HtmlSanitizer } from '../../providers/html-sanitizer';
 import { TesselItem } from '../../tessel-framework/tesselitem';
 import { StreamLink } from '../stream-link/stream-link';
+import { watchDistance } from './card-distance';
 import {
   PollContent,
   PollOption,
@@ -148,6 +152,95 @@ export class StreamCard implements OnDestroy {
   private pressTimer?: ReturnType<typeof setTimeout>;
   private pressed = false;
 
+  /**
+   * False while the card is far out of view: only its host is kept, at the
+   * height it had, and its content is drawn again before it comes near.
+   */
+  protected readonly near = signal(true);
+  private readonly changes = inject(ChangeDetectorRef);
+  /** The member unfolded or tapped something inside the site's markup: kept as it is. */
+  private touched = false;
+  private unwatch?: () => void;
+  /** The card is beyond range now, dropped or kept whole. */
+  private far = false;
+  /** The member has scrolled far past the card once. */
+  private passed = false;
+  private destroyed = false;
+
+  constructor() {
+    afterNextRender(() => void this.watchDistance());
+  }
+
+  private async watchDistance(): Promise<void> {
+    const content = this.host.closest('ion-content') as HTMLIonContentElement | null;
+    if (!content || typeof content.getScrollElement !== 'function') return;
+    const scroller = await content.getScrollElement();
+    if (this.destroyed) return;
+    this.host.addEventListener('click', this.onTap, true);
+    this.host.addEventListener('focusout', this.onFocusOut);
+    this.unwatch = watchDistance(scroller, this.host, {
+      near: () => this.comeNear(),
+      far: (above) => this.goFar(above),
+    });
+  }
+
+  private readonly onTap = (event: Event) => {
+    if ((event.target as Element | null)?.closest?.('.site-html')) this.touched = true;
+  };
+
+  /** A card kept far out of view for its focus drops its content once the focus has left. */
+  private readonly onFocusOut = (event: FocusEvent) => {
+    if (this.host.contains(event.relatedTarget as Node | null)) return;
+    if (this.far) setTimeout(() => this.far && this.drop());
+  };
+
+  private goFar(above: boolean): void {
+    this.far = true;
+    if (above) this.passed = true;
+    // A card not yet scrolled past (one below the first screens) stays as drawn.
+    if (this.passed) this.drop();
+  }
+
+  /** Keeps only the host, at the height it has now. */
+  private drop(): void {
+    if (this.destroyed || !this.near() || !this.mayDrop()) return;
+    // Measured now rather than when the card left the range: an image or the
+    // card's first drawing may have changed it since.
+    const height = this.host.getBoundingClientRect().height;
+    // A hidden page has no boxes: its cards stay as they are.
+    if (height === 0) return;
+    const style = this.host.style;
+    style.setProperty('box-sizing', 'border-box');
+    style.setProperty('block-size', `${height}px`);
+    this.near.set(false);
+    this.changes.detectChanges();
+  }
+
+  /**
+   * Draws the content again, then lets go of the held height, in the same
+   * task: a frame between the two would lay the host out empty, the cards
+   * below would move up under the member and the feed would land elsewhere
+   * once the content came.
+   */
+  private comeNear(): void {
+    this.far = false;
+    if (this.destroyed || this.near()) return;
+    this.near.set(true);
+    this.changes.detectChanges();
+    const style = this.host.style;
+    style.removeProperty('block-size');
+    style.removeProperty('box-sizing');
+  }
+
+  /** A card keeps what the member is using: a focus, playing media, frames, unfolded markup, a press. */
+  private mayDrop(): boolean {
+    const host = this.host;
+    if (this.touched || this.pressTimer !== undefined) return false;
+    if (host.contains(document.activeElement)) return false;
+    if (host.querySelector('iframe')) return false;
+    return ![...host.querySelectorAll<HTMLMediaElement>('video, audio')].some((m) => !m.paused);
+  }
+
   protected readonly isSet = isSet;
   protected readonly isChosen = isChosen;
 
@@ -276,6 +369,10 @@ export class StreamCard implements OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.destroyed = true;
+    this.unwatch?.();
+    this.host.removeEventListener('click', this.onTap, true);
+    this.host.removeEventListener('focusout', this.onFocusOut);
     this.pressEnd();
   }
 }
