@@ -32,7 +32,8 @@ export const HOME_TABS: readonly HomeTab[] = ['newsfeed', 'groups', 'conversatio
  * The signed-in member's home: three tabs over the news feed, the group list
  * and the conversation list, each with a page stack of its own.
  *
- * A tab's root page is made when the tab is first selected. Switching tabs
+ * A tab's page stack and its root page are made when the tab is first
+ * selected. Switching tabs
  * sends the leave hooks to the page left and the enter hooks to the page shown,
  * as a push or pop would.
  */
@@ -43,17 +44,21 @@ export const HOME_TABS: readonly HomeTab[] = ['newsfeed', 'groups', 'conversatio
   template: `
     <ion-tabs (ionTabsDidChange)="tabChanged($event.detail.tab)">
       <ion-tab tab="newsfeed">
-        <ion-nav #newsfeed [root]="rootOf('newsfeed')" (ionNavDidChange)="stackChanged()"></ion-nav>
+        <ion-nav #newsfeed [root]="tab1Root" (ionNavDidChange)="stackChanged()"></ion-nav>
       </ion-tab>
       <ion-tab tab="groups">
-        <ion-nav #groups [root]="rootOf('groups')" (ionNavDidChange)="stackChanged()"></ion-nav>
+        @if (isOpened('groups')) {
+          <ion-nav #groups [root]="tab2Root" (ionNavDidChange)="stackChanged()"></ion-nav>
+        }
       </ion-tab>
       <ion-tab tab="conversations">
-        <ion-nav
-          #conversations
-          [root]="rootOf('conversations')"
-          (ionNavDidChange)="stackChanged()"
-        ></ion-nav>
+        @if (isOpened('conversations')) {
+          <ion-nav
+            #conversations
+            [root]="tab3Root"
+            (ionNavDidChange)="stackChanged()"
+          ></ion-nav>
+        }
       </ion-tab>
       <ion-tab-bar slot="bottom" [class.home-tab-bar-hidden]="tabBarHidden()">
         <ion-tab-button tab="newsfeed"><ion-icon name="card"></ion-icon></ion-tab-button>
@@ -84,11 +89,6 @@ export class HomePage {
   hideTab = false;
 
   private readonly navigation = inject(Navigation);
-  private readonly roots: Record<HomeTab, unknown> = {
-    newsfeed: this.tab1Root,
-    groups: this.tab2Root,
-    conversations: this.tab3Root,
-  };
   private readonly newsfeedNav = viewChild('newsfeed', { read: ElementRef<HTMLIonNavElement> });
   private readonly groupsNav = viewChild('groups', { read: ElementRef<HTMLIonNavElement> });
   private readonly conversationsNav = viewChild('conversations', {
@@ -158,8 +158,9 @@ export class HomePage {
     return this.navigators.get(tab)!;
   }
 
-  protected rootOf(tab: HomeTab): unknown {
-    return this.opened().has(tab) ? this.roots[tab] : undefined;
+  /** A tab's stack, with its root page, is made when the tab is first selected. */
+  protected isOpened(tab: HomeTab): boolean {
+    return this.opened().has(tab);
   }
 
   protected async tabChanged(tab: string): Promise<void> {
