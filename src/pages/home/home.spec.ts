@@ -67,7 +67,7 @@ describe('HomePage', () => {
       'groups',
       'conversations',
     ]);
-    expect(buttons.map((b) => b.querySelector('ion-icon')?.getAttribute('name'))).toEqual([
+    expect(buttons.map((b) => b.querySelector('[role="img"]')?.getAttribute('aria-label'))).toEqual([
       'card',
       'people',
       'chatbubbles',
