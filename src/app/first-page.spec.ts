@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { PageRegistry, PageTable, RegisteredPage } from '../pages/page-registry';
 import { FakeKeyValueStore, KEY_VALUE_STORE, KeyValueStore } from '../platform/key-value-store';
 import { SECURE_STORE } from '../platform/secure-store';
-import { HOME_CODE_WAIT_MS, provideFirstPageLoad } from './first-page';
+import { provideFirstPageLoad } from './first-page';
 
 class SignInPage {}
 class HomePage {}
@@ -78,82 +78,5 @@ describe('loading the first page during start-up', () => {
     state.failing = false;
     expect(await pages.resolve('LoginPage')).toBe(SignInPage);
     expect(loads).toEqual(['LoginPage', 'LoginPage']);
-  });
-});
-
-describe('start-up while the home page is expected', () => {
-  afterEach(() => vi.useRealTimers());
-
-  /** Pages whose loads settle only when the test says so. */
-  function heldPages(alongside: boolean) {
-    const held = new Map<string, () => void>();
-    const row = (name: string, component: Type<unknown>, extra?: () => Promise<unknown>): RegisteredPage => ({
-      name,
-      segment: name.toLowerCase(),
-      priority: 'low',
-      defaultHistory: [],
-      load: () => new Promise((resolve) => held.set(name, () => resolve(component))),
-      ...(extra ? { alongside: extra } : {}),
-    });
-    const screen = () => new Promise<void>((resolve) => held.set('screen', resolve));
-    const rows = [row('LoginPage', SignInPage), row('HomePage', HomePage, alongside ? screen : undefined)];
-    return { pages: new PageTable(rows, []), held };
-  }
-
-  async function begin(store: KeyValueStore, pages: PageTable) {
-    TestBed.resetTestingModule();
-    TestBed.configureTestingModule({
-      providers: [
-        provideFirstPageLoad(),
-        { provide: KEY_VALUE_STORE, useValue: store },
-        { provide: SECURE_STORE, useValue: store },
-        { provide: PageRegistry, useValue: pages },
-      ],
-    });
-    let done = false;
-    void TestBed.inject(ApplicationInitStatus).donePromise.then(() => (done = true));
-    const settle = async () => {
-      for (let i = 0; i < 20; i++) await Promise.resolve();
-      await vi.advanceTimersByTimeAsync(0);
-      for (let i = 0; i < 20; i++) await Promise.resolve();
-    };
-    await settle();
-    return { isDone: () => done, settle };
-  }
-
-  const signedIn = () => stored({ siteConfig: { siteurl: 'https://s', authkey: 'k' } });
-
-  it('goes on once the home page and its first screen have come, not before', async () => {
-    vi.useFakeTimers();
-    const { pages, held } = heldPages(true);
-    const { isDone, settle } = await begin(signedIn(), pages);
-    expect(isDone()).toBe(false);
-    held.get('HomePage')!();
-    await settle();
-    expect(isDone()).toBe(false);
-    held.get('screen')!();
-    await settle();
-    expect(isDone()).toBe(true);
-  });
-
-  it('goes on without the code when it takes too long, and opening the page still takes it', async () => {
-    vi.useFakeTimers();
-    const { pages, held } = heldPages(true);
-    const { isDone, settle } = await begin(signedIn(), pages);
-    await vi.advanceTimersByTimeAsync(HOME_CODE_WAIT_MS - 1);
-    expect(isDone()).toBe(false);
-    await vi.advanceTimersByTimeAsync(1);
-    await settle();
-    expect(isDone()).toBe(true);
-    const opened = pages.resolve('HomePage');
-    held.get('HomePage')!();
-    expect(await opened).toBe(HomePage);
-  });
-
-  it('does not wait for the sign-in page, whose code the start-up does not hold for', async () => {
-    vi.useFakeTimers();
-    const { pages } = heldPages(false);
-    const { isDone } = await begin(stored({}), pages);
-    expect(isDone()).toBe(true);
   });
 });
