@@ -76,7 +76,7 @@ test('starts signed in on the home page: three tabs, right to left, the news fee
   ]);
   expect(
     await buttons.evaluateAll((els) =>
-      els.map((e) => e.querySelector('ion-icon')?.getAttribute('name')),
+      els.map((e) => e.querySelector('[role="img"]')?.getAttribute('aria-label')),
     ),
   ).toEqual(['card', 'people', 'chatbubbles']);
   await expect(buttons.first()).toHaveClass(/tab-selected/);

@@ -75,7 +75,6 @@ export interface SanitizeOptions {
 
 interface Profile {
   purify: DOMPurify;
-  config: Config;
 }
 
 let profiles: { rich: Profile; plain: Profile } | undefined;
@@ -226,7 +225,9 @@ function makeProfile(rich: boolean): Profile {
     ALLOW_DATA_ATTR: false,
     SANITIZE_NAMED_PROPS: true,
   };
-  return { purify, config };
+  // Read once: handed to each call, the configuration is read again for every entry.
+  purify.setConfig(config);
+  return { purify };
 }
 
 /**
@@ -247,7 +248,7 @@ export function sanitizeServerHtml(html: unknown, { rich, siteUrl }: SanitizeOpt
   const profile = rich ? profiles.rich : profiles.plain;
   currentSite = siteUrl;
   try {
-    return profile.purify.sanitize(beforeParsing(text), profile.config) as string;
+    return profile.purify.sanitize(beforeParsing(text)) as string;
   } finally {
     currentSite = undefined;
   }

@@ -1,9 +1,6 @@
 import { AfterViewInit, Component, ElementRef, inject, input, signal } from '@angular/core';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
-import { link, videocam } from 'ionicons/icons';
-import { registerScreenIcons } from '../icon-artwork';
 import { AclRecord, SiteConfig, UserProfileData } from '../../api-list/types';
 import { aclLeaf } from '../../providers/acl';
 import { Navigation } from '../../providers/navigation';
@@ -14,7 +11,7 @@ export type ShareKind = 'text' | 'video' | 'photo' | 'link' | 'poll';
 /** The entry to the composer: the member's avatar, a post box and one icon per kind of post. */
 @Component({
   selector: 'page-share-view',
-  imports: [IonAvatar, IonIcon, TranslatePipe],
+  imports: [IonAvatar, TranslatePipe],
   templateUrl: './share-view.html',
   styleUrl: './share-view.scss',
 })
@@ -38,10 +35,6 @@ export class ShareView implements AfterViewInit {
   readonly uploadLinkDisable = signal(false);
   /** Resolves once the stored records are read. */
   ready: Promise<void> = Promise.resolve();
-
-  constructor() {
-    registerScreenIcons({ videocam, link });
-  }
 
   ngAfterViewInit(): void {
     this.ready = this.readStorage();

@@ -67,7 +67,7 @@ describe('HomePage', () => {
       'groups',
       'conversations',
     ]);
-    expect(buttons.map((b) => b.querySelector('ion-icon')?.getAttribute('name'))).toEqual([
+    expect(buttons.map((b) => b.querySelector('[role="img"]')?.getAttribute('aria-label'))).toEqual([
       'card',
       'people',
       'chatbubbles',
@@ -80,7 +80,12 @@ describe('HomePage', () => {
 
   it('keeps a stack per tab, and sends the enter and leave hooks on a tab switch', async () => {
     const { navigation, tabNav, select, el } = await setup();
+    // A tab not yet selected has no stack and no page yet.
+    expect(tabNav('groups')).toBeNull();
+    expect(tabNav('conversations')).toBeNull();
+    expect(el.querySelector('page-group, page-conversation')).toBeNull();
     await select('groups');
+    expect(tabNav('conversations')).toBeNull();
     const groups = await until(() => navigation.selectedTab()!.active());
     expect(groups?.component).toBe(GroupPage);
 

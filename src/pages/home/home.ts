@@ -8,7 +8,6 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { PageNav } from '../../components/page-nav';
 import { IonTab } from '@ionic/angular/ion-tab';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
@@ -32,41 +31,79 @@ export const HOME_TABS: readonly HomeTab[] = ['newsfeed', 'groups', 'conversatio
  * The signed-in member's home: three tabs over the news feed, the group list
  * and the conversation list, each with a page stack of its own.
  *
- * A tab's root page is made when the tab is first selected. Switching tabs
+ * A tab's page stack and its root page are made when the tab is first
+ * selected. Switching tabs
  * sends the leave hooks to the page left and the enter hooks to the page shown,
  * as a push or pop would.
  */
 @Component({
   selector: 'page-home',
-  imports: [IonTab, PageNav, IonTabBar, IonTabButton, IonIcon],
+  imports: [IonTab, PageNav, IonTabBar, IonTabButton],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `
     <ion-tabs (ionTabsDidChange)="tabChanged($event.detail.tab)">
       <ion-tab tab="newsfeed">
-        <ion-nav #newsfeed [root]="rootOf('newsfeed')" (ionNavDidChange)="stackChanged()"></ion-nav>
+        <ion-nav #newsfeed [root]="tab1Root" (ionNavDidChange)="stackChanged()"></ion-nav>
       </ion-tab>
       <ion-tab tab="groups">
-        <ion-nav #groups [root]="rootOf('groups')" (ionNavDidChange)="stackChanged()"></ion-nav>
+        @if (isOpened('groups')) {
+          <ion-nav #groups [root]="tab2Root" (ionNavDidChange)="stackChanged()"></ion-nav>
+        }
       </ion-tab>
       <ion-tab tab="conversations">
-        <ion-nav
-          #conversations
-          [root]="rootOf('conversations')"
-          (ionNavDidChange)="stackChanged()"
-        ></ion-nav>
+        @if (isOpened('conversations')) {
+          <ion-nav
+            #conversations
+            [root]="tab3Root"
+            (ionNavDidChange)="stackChanged()"
+          ></ion-nav>
+        }
       </ion-tab>
       <ion-tab-bar slot="bottom" [class.home-tab-bar-hidden]="tabBarHidden()">
-        <ion-tab-button tab="newsfeed"><ion-icon name="card"></ion-icon></ion-tab-button>
-        <ion-tab-button tab="groups"><ion-icon name="people"></ion-icon></ion-tab-button>
-        <ion-tab-button tab="conversations"
-          ><ion-icon name="chatbubbles"></ion-icon
-        ></ion-tab-button>
+        <ion-tab-button tab="newsfeed">
+          <span class="tab-icon tab-icon-card" role="img" aria-label="card"></span>
+        </ion-tab-button>
+        <ion-tab-button tab="groups">
+          <span class="tab-icon tab-icon-people" role="img" aria-label="people"></span>
+        </ion-tab-button>
+        <ion-tab-button tab="conversations">
+          <span class="tab-icon tab-icon-chatbubbles" role="img" aria-label="chatbubbles"></span>
+        </ion-tab-button>
       </ion-tab-bar>
     </ion-tabs>
   `,
   styles: `
     .home-tab-bar-hidden {
       display: none;
+    }
+
+    /* Ionicons artwork drawn as a mask in the button's colour, sized as the tab bar sizes an icon alone. */
+    .tab-icon {
+      display: block;
+      align-self: center;
+      flex: none;
+      width: 24px;
+      height: 24px;
+      background-color: currentColor;
+      mask: var(--icon) center / contain no-repeat;
+      -webkit-mask: var(--icon) center / contain no-repeat;
+    }
+
+    ion-tab-button.ios .tab-icon {
+      width: 30px;
+      height: 30px;
+    }
+
+    .tab-icon-card {
+      --icon: url("data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512'><path d='M32 376a56 56 0 0 0 56 56h336a56 56 0 0 0 56-56V222H32Zm66-76a30 30 0 0 1 30-30h48a30 30 0 0 1 30 30v20a30 30 0 0 1-30 30h-48a30 30 0 0 1-30-30ZM424 80H88a56 56 0 0 0-56 56v26h448v-26a56 56 0 0 0-56-56'/></svg>");
+    }
+
+    .tab-icon-people {
+      --icon: url("data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512'><path d='M336 256c-20.56 0-40.44-9.18-56-25.84-15.13-16.25-24.37-37.92-26-61-1.74-24.62 5.77-47.26 21.14-63.76S312 80 336 80c23.83 0 45.38 9.06 60.7 25.52 15.47 16.62 23 39.22 21.26 63.63-1.67 23.11-10.9 44.77-26 61C376.44 246.82 356.57 256 336 256M467.83 432H204.18a27.71 27.71 0 0 1-22-10.67 30.22 30.22 0 0 1-5.26-25.79c8.42-33.81 29.28-61.85 60.32-81.08C264.79 297.4 299.86 288 336 288c36.85 0 71 9 98.71 26.05 31.11 19.13 52 47.33 60.38 81.55a30.27 30.27 0 0 1-5.32 25.78A27.68 27.68 0 0 1 467.83 432M147 260c-35.19 0-66.13-32.72-69-72.93-1.42-20.6 5-39.65 18-53.62 12.86-13.83 31-21.45 51-21.45s38 7.66 50.93 21.57c13.1 14.08 19.5 33.09 18 53.52-2.87 40.2-33.8 72.91-68.93 72.91M212.66 291.45c-17.59-8.6-40.42-12.9-65.65-12.9-29.46 0-58.07 7.68-80.57 21.62-25.51 15.83-42.67 38.88-49.6 66.71a27.39 27.39 0 0 0 4.79 23.36A25.32 25.32 0 0 0 41.72 400h111a8 8 0 0 0 7.87-6.57c.11-.63.25-1.26.41-1.88 8.48-34.06 28.35-62.84 57.71-83.82a8 8 0 0 0-.63-13.39c-1.57-.92-3.37-1.89-5.42-2.89'/></svg>");
+    }
+
+    .tab-icon-chatbubbles {
+      --icon: url("data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512'><path d='M60.44 389.17c0 .07 0 .2-.08.38.03-.12.05-.25.08-.38M439.9 405.6a26.8 26.8 0 0 1-9.59-2l-56.78-20.13-.42-.17a9.9 9.9 0 0 0-3.91-.76 10.3 10.3 0 0 0-3.62.66c-1.38.52-13.81 5.19-26.85 8.77-7.07 1.94-31.68 8.27-51.43 8.27-50.48 0-97.68-19.4-132.89-54.63A183.38 183.38 0 0 1 100.3 215.1a176 176 0 0 1 4.06-37.58c8.79-40.62 32.07-77.57 65.55-104A194.76 194.76 0 0 1 290.3 32c52.21 0 100.86 20 137 56.18 34.16 34.27 52.88 79.33 52.73 126.87a177.86 177.86 0 0 1-30.3 99.15l-.19.28-.74 1c-.17.23-.34.45-.5.68l-.15.27a22 22 0 0 0-1.08 2.09l15.74 55.94a26.4 26.4 0 0 1 1.12 7.11 24 24 0 0 1-24.03 24.03'/><path d='M299.87 425.39a15.74 15.74 0 0 0-10.29-8.1c-5.78-1.53-12.52-1.27-17.67-1.65a201.78 201.78 0 0 1-128.82-58.75A199.2 199.2 0 0 1 86.4 244.16C85 234.42 85 232 85 232a16 16 0 0 0-28-10.58s-7.88 8.58-11.6 17.19a162.09 162.09 0 0 0 11 150.06C59 393 59 395 58.42 399.5c-2.73 14.11-7.51 39-10 51.91a24 24 0 0 0 8 22.92l.46.39A24.34 24.34 0 0 0 72 480a23.4 23.4 0 0 0 9-1.79l53.51-20.65a8.05 8.05 0 0 1 5.72 0c21.07 7.84 43 12 63.78 12a176 176 0 0 0 74.91-16.66c5.46-2.56 14-5.34 19-11.12a15 15 0 0 0 1.95-16.39'/></svg>");
     }
   `,
 })
@@ -84,11 +121,6 @@ export class HomePage {
   hideTab = false;
 
   private readonly navigation = inject(Navigation);
-  private readonly roots: Record<HomeTab, unknown> = {
-    newsfeed: this.tab1Root,
-    groups: this.tab2Root,
-    conversations: this.tab3Root,
-  };
   private readonly newsfeedNav = viewChild('newsfeed', { read: ElementRef<HTMLIonNavElement> });
   private readonly groupsNav = viewChild('groups', { read: ElementRef<HTMLIonNavElement> });
   private readonly conversationsNav = viewChild('conversations', {
@@ -158,8 +190,9 @@ export class HomePage {
     return this.navigators.get(tab)!;
   }
 
-  protected rootOf(tab: HomeTab): unknown {
-    return this.opened().has(tab) ? this.roots[tab] : undefined;
+  /** A tab's stack, with its root page, is made when the tab is first selected. */
+  protected isOpened(tab: HomeTab): boolean {
+    return this.opened().has(tab);
   }
 
   protected async tabChanged(tab: string): Promise<void> {

@@ -77,8 +77,27 @@ export class NewsfeedScreen implements OnInit {
   private readonly streamSlot = viewChild.required('stream', { read: ViewContainerRef });
   private embedded = false;
   private readonly app = inject(EnvironmentInjector).get(DestroyRef);
+  private readonly host = inject(ElementRef<HTMLElement>).nativeElement as HTMLElement;
+  private readonly destroyRef = inject(DestroyRef);
+  /**
+   * The page lies over another page of its stack (its stack marks it so): the
+   * only time its back button shows. A tab's root feed makes none.
+   */
+  protected readonly canGoBack = signal(false);
+
+  private followStackPlace(): void {
+    const page = this.host.parentElement;
+    if (!page) return;
+    const update = () => this.canGoBack.set(page.classList.contains('can-go-back'));
+    update();
+    const observer = new MutationObserver(update);
+    observer.observe(page, { attributes: true, attributeFilter: ['class'] });
+    this.destroyRef.onDestroy(() => observer.disconnect());
+  }
 
   ngOnInit(): void {
+    // The screen is in its page by now.
+    this.followStackPlace();
     void this.menu.swipeGesture(true);
     this.commonTask.googleAnalyticsView('Newsfeed');
     this.flag = true;

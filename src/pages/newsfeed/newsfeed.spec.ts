@@ -113,3 +113,21 @@ describe('NewsfeedPage', () => {
     }
   });
 });
+
+describe('NewsfeedPage back button', () => {
+  it('is made only while the page lies over another page of its stack', async () => {
+    await setup();
+    const fixture = TestBed.createComponent(NewsfeedScreen);
+    fixture.detectChanges();
+    const el = fixture.nativeElement as HTMLElement;
+    const page = el.parentElement!;
+    const backButton = () => el.querySelector('ion-back-button');
+    expect(backButton()).toBeNull();
+    // The stack marks the page as the one above another, as a push does.
+    page.classList.add('can-go-back');
+    await eventually(() => (fixture.detectChanges(), backButton()), 'a back button');
+    page.classList.remove('can-go-back');
+    await eventually(() => (fixture.detectChanges(), !backButton()), 'no back button');
+    expect(el.querySelector('.newsfeed-menu')).not.toBeNull();
+  });
+});
