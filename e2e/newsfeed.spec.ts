@@ -20,8 +20,9 @@ async function openFeed(page: Page) {
 test.beforeEach(resetDemoSite);
 
 test('a signed-in start fetches what the feed’s first read needs together with the home page, not after it is drawn', async ({ page }) => {
-  // The scripts of the stream view and of the network plugin (asked before the read is sent), by their code.
-  const needed: Record<string, RegExp> = { streamView: /\[\["stream-view"\]\]/, networkPlugin: /networkStatusChange/ };
+  // The scripts of the stream view and of the network plugin (asked before the read is sent), by their code
+  // (the build may quote its strings with any of the three quotes).
+  const needed: Record<string, RegExp> = { streamView: /\[\[["'`]stream-view["'`]\]\]/, networkPlugin: /networkStatusChange/ };
   const scripts = new Map<string, string>();
   page.on('response', async (res) => {
     if (res.request().resourceType() !== 'script') return;

@@ -40,6 +40,7 @@ import {
   tasksDuring,
   traceTasks,
 } from './bench-figures.mjs';
+import { BUILD_ENV } from './build-env.mjs';
 import { initialTransferSize } from './check-bundle.mjs';
 import { CHROMIUM_ARGS, ensureChromium } from './chromium.mjs';
 import { serveApp } from './serve-app.mjs';
@@ -82,6 +83,7 @@ function ngBuild(project, out) {
   log(`building ${project}…`);
   const built = spawnSync('npx', ['ng', 'build', project, `--output-path=${out}`], {
     cwd: ROOT,
+    env: BUILD_ENV,
     stdio: ['ignore', 'ignore', 'inherit'],
     timeout: 15 * 60_000,
   });

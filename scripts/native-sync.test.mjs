@@ -43,7 +43,7 @@ function plugins() {
 test('the web build is there to sync', () => {
   assert.ok(
     existsSync(join(ROOT, 'dist/velmora-app/browser/index.html')),
-    'run `npx ng build` first',
+    'run `npm run build` first',
   );
 });
 

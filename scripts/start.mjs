@@ -6,6 +6,7 @@ import { spawnSync } from 'node:child_process';
 import { parseArgs } from 'node:util';
 import { createDemoSite } from '../demo-site/server.mjs';
 import { DEMO_MAPS_KEY } from '../demo-site/lib/maps-service.mjs';
+import { BUILD_ENV } from './build-env.mjs';
 import { serveApp } from './serve-app.mjs';
 
 export const DEMO_ACCOUNT = { user: 'demo', password: 'demo1234' };
@@ -21,7 +22,7 @@ const { values } = parseArgs({
 });
 
 if (values.build && !values['no-build']) {
-  const built = spawnSync('npx', ['ng', 'build'], { stdio: 'inherit' });
+  const built = spawnSync('npx', ['ng', 'build'], { stdio: 'inherit', env: BUILD_ENV });
   if (built.status !== 0) process.exit(built.status ?? 1);
 }
 
