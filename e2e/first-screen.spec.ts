@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 
 const he = JSON.parse(readFileSync('src/assets/language/he.json', 'utf8'));
@@ -15,18 +16,7 @@ test('opens on its first screen, right to left, in the platform look', async ({ 
 
 test('the sign-in screen is drawn and takes input while the router code is still on its way', async ({ page }) => {
   // Scripts that carry the framework's router are held back until the end.
-  let release!: () => void;
-  const released = new Promise<void>((resolve) => (release = resolve));
-  const held: string[] = [];
-  await page.route('**/*.js', async (route) => {
-    const response = await route.fetch();
-    const body = await response.text();
-    if (body.includes('"routerLink"')) {
-      held.push(route.request().url());
-      await released;
-    }
-    await route.fulfill({ response, body });
-  });
+  const { held, release } = await holdScripts(page, /["'`]routerLink["'`]/);
   await page.goto('/');
 
   await expect(page.locator('page-login .auth-title')).toHaveText(he.titleConstant.LOGIN_HEADER);
@@ -42,18 +32,7 @@ test('the sign-in screen is drawn and takes input while the router code is still
 
 test('the sign-in screen is drawn while the side menu code is still on its way; the menu is made once it lands', async ({ page }) => {
   // Scripts that carry the side menu's element are held back until the end.
-  let release!: () => void;
-  const released = new Promise<void>((resolve) => (release = resolve));
-  const held: string[] = [];
-  await page.route('**/*.js', async (route) => {
-    const response = await route.fetch();
-    const body = await response.text();
-    if (body.includes('menu-content-open')) {
-      held.push(route.request().url());
-      await released;
-    }
-    await route.fulfill({ response, body });
-  });
+  const { held, release } = await holdScripts(page, /menu-content-open/);
   await page.goto('/');
 
   await expect(page.locator('page-login .auth-title')).toHaveText(he.titleConstant.LOGIN_HEADER);
@@ -65,3 +44,24 @@ test('the sign-in screen is drawn while the side menu code is still on its way; 
   await expect(page.locator('ion-menu')).toHaveCount(1);
   await expect.poll(() => page.locator('ion-menu').evaluate((menu: HTMLIonMenuElement) => menu.disabled)).toBe(true);
 });
+
+/**
+ * Holds back every script whose text matches `marker` until `release` is
+ * called; `held` lists them. The build may quote its strings with any of the
+ * three quotes.
+ */
+async function holdScripts(page: Page, marker: RegExp): Promise<{ held: string[]; release: () => void }> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  const held: string[] = [];
+  await page.route('**/*.js', async (route) => {
+    const response = await route.fetch();
+    const body = await response.text();
+    if (marker.test(body)) {
+      held.push(route.request().url());
+      await released;
+    }
+    await route.fulfill({ response, body });
+  });
+  return { held, release };
+}

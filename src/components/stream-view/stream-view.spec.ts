@@ -152,6 +152,17 @@ describe('StreamView: the feed address of each host', () => {
 describe('StreamView: paging', () => {
   const control = () => ({ complete: vi.fn() });
 
+  /** Reaches the end of the first page and answers with the second, whose cards are then all drawn. */
+  async function joinSecondPage(m: Mounted): Promise<void> {
+    const done = m.view.doInfinite(control());
+    (await m.request(keyed(`${FEED}&target_user=42&limitstart=10&limit=10`))).flush(
+      reply(rows(11, 10)),
+    );
+    await done;
+    await redraw(m.fixture);
+    expect(m.el.querySelectorAll('stream-card').length).toBe(20);
+  }
+
   it('asks for offsets 10, 20, 30 while the site has more, then removes the trigger', async () => {
     const m = await loaded(rows(1, 10));
     expect(m.el.querySelector('ion-infinite-scroll')).not.toBeNull();
@@ -264,13 +275,7 @@ describe('StreamView: paging', () => {
         return shown;
       });
     try {
-      const done = m.view.doInfinite(control());
-      (await m.request(keyed(`${FEED}&target_user=42&limitstart=10&limit=10`))).flush(
-        reply(rows(11, 10)),
-      );
-      await done;
-      await redraw(m.fixture);
-      expect(m.el.querySelectorAll('stream-card').length).toBe(20);
+      await joinSecondPage(m);
       expect([...drawnIds].sort((a, b) => Number(a) - Number(b))).toEqual(
         Array.from({ length: 10 }, (_, i) => 11 + i),
       );
@@ -300,13 +305,7 @@ describe('StreamView: paging', () => {
     });
     watch.observe(m.el, { subtree: true, attributeFilter: ['class'], attributeOldValue: true });
     try {
-      const done = m.view.doInfinite(control());
-      (await m.request(keyed(`${FEED}&target_user=42&limitstart=10&limit=10`))).flush(
-        reply(rows(11, 10)),
-      );
-      await done;
-      await redraw(m.fixture);
-      expect(m.el.querySelectorAll('stream-card').length).toBe(20);
+      await joinSecondPage(m);
       await eventually(
         () => m.el.querySelectorAll(`stream-card.${JOINING}`).length === 0,
         'the joined cards to be skippable again',
