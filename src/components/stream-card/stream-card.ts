@@ -257,24 +257,24 @@ export class StreamCard implements OnDestroy {
 
   /** Headlines keep markup and links only; the body and the preview keep media too. */
   protected title(): SafeHtml | null {
-    return this.markup('title', false);
+    return this.markup('title');
   }
 
   protected withLine(): SafeHtml | null {
-    return this.markup('with', false);
+    return this.markup('with');
   }
 
   protected content(): SafeHtml | null {
-    return this.markup('content', true);
+    return this.markup('content');
   }
 
   protected preview(): SafeHtml | null {
-    return this.markup('preview', true);
+    return this.markup('preview');
   }
 
   /** A field's sanitized markup, or null when the entry has no text there. */
-  private markup(field: HtmlField, rich: boolean): SafeHtml | null {
-    const site = rich ? this.tesselItem.siteConfig?.siteurl : undefined;
+  private markup(field: HtmlField): SafeHtml | null {
+    const site = RICH[field] ? this.tesselItem.siteConfig?.siteurl : undefined;
     return cleanField(this.sanitizer, this.item(), field, site);
   }
 
