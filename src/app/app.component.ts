@@ -219,7 +219,7 @@ export class AppRootComponent {
     this.cache.setOfflineInvalidate(false);
     void this.readMenuFile();
     void this.readProfileSummary();
-    void inject(FirstPageHint).expected.then((page) => page === 'HomePage' && this.showMenu());
+    void inject(FirstPageHint).expected.then((page) => page === 'HomePage' && this.menuShown.set(true));
     // The menu's view loads apart from the first screen: once that is shown
     // and the app is idle, or as soon as the menu starts to open.
     void this.started
@@ -227,15 +227,10 @@ export class AppRootComponent {
       .then(() => whenIdle(() => void this.loadSideMenu()));
   }
 
-  /** Makes the menu element, if it is not there yet. */
-  private showMenu(): void {
-    this.menuShown.set(true);
-  }
-
   /** Makes the side menu's view (once), bound to the menu model of this component. */
   loadSideMenu(): Promise<void> {
     this.sideMenuLoad ??= (async () => {
-      this.showMenu();
+      this.menuShown.set(true);
       const { SideMenuComponent } = await import('../components/side-menu/side-menu');
       await this.menuBuilt;
       const slot = this.sideMenuSlot();
@@ -320,7 +315,7 @@ export class AppRootComponent {
     this.siteConfig = await this.readSiteConfig();
     this.rootPage = rootPageFor(this.siteConfig);
     this.menuDisabled.set(!this.siteConfig);
-    if (this.siteConfig) this.showMenu();
+    if (this.siteConfig) this.menuShown.set(true);
     await this.viewBuilt;
     await this.navigation.root.setRoot(this.rootPage);
   }
@@ -332,7 +327,7 @@ export class AppRootComponent {
   async updateMenu(): Promise<void> {
     const stored = await this.readSiteConfig();
     this.menuDisabled.set(!stored);
-    if (stored) this.showMenu();
+    if (stored) this.menuShown.set(true);
   }
 
   /** Push registration; needs `gcmKey`, so it runs once the configuration file is read. */

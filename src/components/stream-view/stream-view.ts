@@ -26,13 +26,11 @@ import { StorageService } from '../../providers/storage';
 import { ScrollControl } from '../../tessel-framework/tessel-data';
 import { TesselItem } from '../../tessel-framework/tesselitem';
 import { TesselList } from '../../tessel-framework/tessellist';
+import { afterPaint } from '../after-paint';
 import { AclFlag, StreamCard, VoteTap, sanitizeAhead } from '../stream-card/stream-card';
 import { PollOption, StreamId, StreamItem, isPoll, isSet } from './stream-item';
 import { isGiven, streamAddress } from './stream-address';
 import { StreamWrites, WriteOutcome } from './stream-writes';
-
-export { streamAddress } from './stream-address';
-export type { StreamTarget } from './stream-address';
 
 /** Loose id comparison ("5" and 5 are the same member). */
 const sameId = (a: unknown, b: unknown) =>
@@ -285,7 +283,7 @@ export class StreamView {
   /** The last cards joined are let go in a task after their frame. */
   private releaseAfterFrame(): void {
     if (this.joiningCards.length === 0) return;
-    requestAnimationFrame(() => setTimeout(() => this.releaseLaidOut()));
+    afterPaint(() => this.releaseLaidOut());
   }
 
   private stopGrowing(): void {

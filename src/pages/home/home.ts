@@ -32,9 +32,8 @@ export const HOME_TABS: readonly HomeTab[] = ['newsfeed', 'groups', 'conversatio
  * and the conversation list, each with a page stack of its own.
  *
  * A tab's page stack and its root page are made when the tab is first
- * selected. Switching tabs
- * sends the leave hooks to the page left and the enter hooks to the page shown,
- * as a push or pop would.
+ * selected. Switching tabs sends the leave hooks to the page left and the
+ * enter hooks to the page shown, as a push or pop would.
  */
 @Component({
   selector: 'page-home',

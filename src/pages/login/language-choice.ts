@@ -17,7 +17,7 @@ import { toSignal } from '@angular/core/rxjs-interop';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { map } from 'rxjs';
 import { LanguageEntry } from '../../providers/sign-in';
-import { afterPaint } from './after-paint';
+import { afterPaint } from '../../components/after-paint';
 import type { LanguageSelect, LanguageSelectTexts } from './language-select';
 
 /**

@@ -20,7 +20,7 @@ import { Navigation } from '../../providers/navigation';
 import { LanguageEntry, SignInData, SignInService, isOlderApi, normaliseSiteUrl } from '../../providers/sign-in';
 import { StorageService } from '../../providers/storage';
 import { TesselItem } from '../../tessel-framework/tesselitem';
-import { afterPaint } from './after-paint';
+import { afterPaint } from '../../components/after-paint';
 import { LanguageChoice } from './language-choice';
 
 interface AppConfig {

@@ -26,7 +26,8 @@ import {
 } from '../../components/page-header-detail/page-header-detail';
 import { ShareView } from '../../components/share-view/share-view';
 import { StreamLink } from '../../components/stream-link/stream-link';
-import { StreamView, streamAddress } from '../../components/stream-view/stream-view';
+import { streamAddress } from '../../components/stream-view/stream-address';
+import { StreamView } from '../../components/stream-view/stream-view';
 import { AlbumCards } from '../../components/album-cards/album-cards';
 import { aclLeaf } from '../../providers/acl';
 import { CommonTask } from '../../providers/common-task';
