@@ -22,7 +22,6 @@
 // APP_DIST / BLANK_DIST: measure existing builds (their `browser` folder); otherwise both are built
 // into a temporary folder. BENCH_RUNS: runs (default 7). BENCH_STEP_TIMEOUT_S: the longest wait of
 // one step (default 120). Progress goes to stderr.
-import { spawnSync } from 'node:child_process';
 import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
@@ -40,7 +39,7 @@ import {
   tasksDuring,
   traceTasks,
 } from './bench-figures.mjs';
-import { BUILD_ENV } from './build-env.mjs';
+import { build } from './build.mjs';
 import { initialTransferSize } from './check-bundle.mjs';
 import { CHROMIUM_ARGS, ensureChromium } from './chromium.mjs';
 import { serveApp } from './serve-app.mjs';
@@ -81,14 +80,13 @@ function within(ms, what, promise) {
 
 function ngBuild(project, out) {
   log(`building ${project}…`);
-  const built = spawnSync('npx', ['ng', 'build', project, `--output-path=${out}`], {
-    cwd: ROOT,
-    env: BUILD_ENV,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    timeout: 15 * 60_000,
-  });
-  if (built.error) throw new Error(`Building ${project} failed: ${built.error.message}`);
-  if (built.status !== 0) throw new Error(`Building ${project} failed (exit ${built.status}).`);
+  let status;
+  try {
+    status = build({ project, out, stdio: ['ignore', 'ignore', 'inherit'], timeout: 15 * 60_000 });
+  } catch (error) {
+    throw new Error(`Building ${project} failed: ${error.message}`);
+  }
+  if (status !== 0) throw new Error(`Building ${project} failed (exit ${status}).`);
   return join(out, 'browser');
 }
 

@@ -2,11 +2,10 @@
 //   --no-build       serve the existing build
 //   --demo-port N    demo site port (default 8787, env DEMO_PORT)
 //   --app-port N     app port (default 8100, env APP_PORT)
-import { spawnSync } from 'node:child_process';
 import { parseArgs } from 'node:util';
 import { createDemoSite } from '../demo-site/server.mjs';
 import { DEMO_MAPS_KEY } from '../demo-site/lib/maps-service.mjs';
-import { BUILD_ENV } from './build-env.mjs';
+import { build } from './build.mjs';
 import { serveApp } from './serve-app.mjs';
 
 export const DEMO_ACCOUNT = { user: 'demo', password: 'demo1234' };
@@ -22,8 +21,8 @@ const { values } = parseArgs({
 });
 
 if (values.build && !values['no-build']) {
-  const built = spawnSync('npx', ['ng', 'build'], { stdio: 'inherit', env: BUILD_ENV });
-  if (built.status !== 0) process.exit(built.status ?? 1);
+  const status = build();
+  if (status !== 0) process.exit(status);
 }
 
 const demo = await createDemoSite({ host: values.host, port: Number(values['demo-port']) });

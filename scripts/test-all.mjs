@@ -5,7 +5,6 @@ import { mkdtempSync, readFileSync, existsSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { BUILD_ENV } from './build-env.mjs';
 import { ensureChromium } from './chromium.mjs';
 
 const out = mkdtempSync(join(tmpdir(), 'velmora-test-'));
@@ -65,8 +64,11 @@ nodeTests('Demo site tests', 'demo', 'demo-site/');
 // The Swift packages kept for plugins that ship none
 nodeTests('Swift packages kept for plugins', 'swift-packages', 'scripts/swift-packages.test.mjs');
 
+// The first pages' script lists the build writes into index.html
+nodeTests('First-screen script lists', 'first-screens', 'scripts/first-screens.test.mjs');
+
 // Production build and its budget
-status = run('Production build', 'npx', ['ng', 'build'], { NG_BUILD_OPTIMIZE_CHUNKS: BUILD_ENV.NG_BUILD_OPTIMIZE_CHUNKS });
+status = run('Production build', process.execPath, ['scripts/build.mjs']);
 if (status === 0) status = run('Bundle budget', process.execPath, ['scripts/check-bundle.mjs']);
 count('Production build', status, 0, 0);
 

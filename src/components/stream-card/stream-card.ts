@@ -119,7 +119,7 @@ export interface VoteTap {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [TranslatePipe, StreamLink],
   templateUrl: './stream-card.html',
-  styleUrls: ['./stream-card.scss', './stream-card-icons.scss'],
+  styleUrl: './stream-card.scss',
   host: {
     class: 'stream-card',
     '[attr.data-type]': 'item().type',

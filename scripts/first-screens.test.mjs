@@ -1,0 +1,62 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { ELEMENT_ID, firstScreenScripts, withFirstScreens } from './first-screens.mjs';
+
+const imports = (...paths) => paths.map(([path, kind = 'import-statement']) => ({ path, kind }));
+
+// main.js holds the start code and the views' loader; it imports shared.js
+// statically. The home page's chunk imports a level of chunks, which import
+// another level and the start bundle's shared chunk.
+const STATS = {
+  inputs: {
+    'src/pages/home/home.ts': { imports: [] },
+    'src/pages/views.ts': {
+      imports: imports(['src/list.ts', 'dynamic-import'], ['node_modules/x/refresher.js', 'dynamic-import']),
+    },
+    'src/main.ts': { imports: imports(['src/pages/home/home.ts', 'dynamic-import']) },
+  },
+  outputs: {
+    'main.js': {
+      entryPoint: 'src/main.ts',
+      inputs: { 'src/main.ts': {}, 'src/pages/views.ts': {} },
+      imports: imports(['shared.js'], ['facade.js', 'dynamic-import'], ['list.js', 'dynamic-import']),
+    },
+    'shared.js': { inputs: { 'src/shared.ts': {} }, imports: [] },
+    'facade.js': { inputs: {}, imports: imports(['home.js']) },
+    'home.js': { inputs: { 'src/pages/home/home.ts': {} }, imports: imports(['tabs.js'], ['shared.js']) },
+    'tabs.js': { inputs: { 'src/tabs.ts': {} }, imports: imports(['deep.js'], ['later.js', 'dynamic-import']) },
+    'deep.js': { inputs: { 'src/deep.ts': {} }, imports: imports(['shared.js']) },
+    'later.js': { inputs: { 'src/later.ts': {} }, imports: [] },
+    'list.js': { inputs: { 'src/list.ts': {} }, imports: imports(['deep.js']) },
+    'refresher.js': { inputs: { 'node_modules/x/refresher.js': {} }, imports: [] },
+    'styles.css': { inputs: {}, imports: [] },
+  },
+};
+
+test('a first page lists every level of its static imports, and what a start-bundle module it names loads lazily', () => {
+  const cases = [
+    [['src/pages/home/home.ts'], ['deep.js', 'home.js', 'tabs.js']],
+    [['src/pages/views.ts'], ['deep.js', 'list.js', 'refresher.js']],
+    [['src/pages/home/home.ts', 'src/pages/views.ts'], ['deep.js', 'home.js', 'list.js', 'refresher.js', 'tabs.js']],
+  ];
+  for (const [modules, expected] of cases) {
+    assert.deepEqual(firstScreenScripts(STATS, { Page: modules }).Page, expected, modules.join(', '));
+  }
+});
+
+test('a module the build no longer holds, or a start-bundle module that loads nothing, fails the build', () => {
+  assert.throws(() => firstScreenScripts(STATS, { Page: ['src/pages/gone.ts'] }), /gone\.ts is in no output/);
+  assert.throws(
+    () => firstScreenScripts({ ...STATS, inputs: { ...STATS.inputs, 'src/pages/views.ts': { imports: [] } } }, { Page: ['src/pages/views.ts'] }),
+    /loads nothing lazily/,
+  );
+});
+
+test('the lists go into the head once: a second run replaces them', () => {
+  const html = '<html><head><title>t</title></head><body></body></html>';
+  const once = withFirstScreens(html, { HomePage: ['a.js'] });
+  const twice = withFirstScreens(once, { HomePage: ['b.js'] });
+  const block = (list) => `<script type="application/json" id="${ELEMENT_ID}">${JSON.stringify(list)}</script>`;
+  assert.equal(once, `<html><head><title>t</title>${block({ HomePage: ['a.js'] })}</head><body></body></html>`);
+  assert.equal(twice, once.replace('a.js', 'b.js'));
+});
