@@ -1,10 +1,11 @@
 // `npm run build`: the production build of the app (or of the project given
-// first); every script here that builds goes through this. For the app it
-// then lists each first page's scripts in index.html (first-screens.mjs).
+// first); every script here that builds goes through this. It then marks the
+// scripts the first screen runs for eager compilation and, for the app, lists
+// each first page's scripts in index.html (first-screens.mjs).
 //   node scripts/build.mjs [project] [--output-path=folder]
 import { spawnSync } from 'node:child_process';
 import { join, resolve } from 'node:path';
-import { writeFirstScreens } from './first-screens.mjs';
+import { FIRST_SCREENS, writeFirstScreens } from './first-screens.mjs';
 
 // The builder's chunk optimizer merges the many small chunks the lazy pages
 // share, so a first screen fetches and runs about half as many scripts. It is
@@ -21,8 +22,8 @@ export function build({ project = APP_PROJECT, out, stdio = 'inherit', timeout }
   const args = ['ng', 'build', project, ...(out ? [`--output-path=${out}`] : []), ...(app ? ['--stats-json'] : [])];
   const built = spawnSync('npx', args, { cwd: ROOT, env: BUILD_ENV, stdio, timeout });
   if (built.error) throw built.error;
-  if (built.status !== 0 || !app) return built.status ?? 1;
-  writeFirstScreens(out ?? join(ROOT, 'dist', APP_PROJECT));
+  if (built.status !== 0) return built.status ?? 1;
+  writeFirstScreens(out ?? join(ROOT, 'dist', project), app ? FIRST_SCREENS : {});
   return 0;
 }
 

@@ -1,5 +1,6 @@
 // Lists, in the built index.html, every script a first page needs for its
-// first screen, so that the app can ask for them all at once as it starts.
+// first screen, so that the app can ask for them all at once as it starts;
+// and marks those scripts and the start bundle for eager compilation.
 //
 // The browser finds a lazy page's scripts one level of imports at a time, and
 // it can only read each level once the main thread is free; while the app
@@ -9,8 +10,17 @@
 //
 // The build's stats (esbuild's metafile, `--stats-json`) say which output
 // holds each source module and what each output imports.
+//
+// V8 compiles a function when it is first called, on the main thread, unless
+// the file starts with the compile-hint comment: then it compiles the whole
+// file as it loads, off the main thread where it can (Chromium 136 and later,
+// so also Android's WebView; other engines read a comment). Nearly everything
+// in the start bundle and the first screens' scripts runs while the app starts.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { initialTransferSize } from './check-bundle.mjs';
+
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 
 /**
  * The source modules each first page loads on the way to its first screen.
@@ -78,11 +88,31 @@ export function withFirstScreens(html, lists) {
   return html.replace('</head>', `${block}</head>`);
 }
 
-/** Writes the lists into the build in `out` (the folder holding stats.json and browser/). */
-export function writeFirstScreens(out) {
-  const stats = JSON.parse(readFileSync(join(out, 'stats.json'), 'utf8'));
-  const index = join(out, 'browser', 'index.html');
-  const lists = firstScreenScripts(stats);
-  writeFileSync(index, withFirstScreens(readFileSync(index, 'utf8'), lists));
+/** Marks scripts of the build's browser folder for eager compilation (once). */
+export function hintEagerCompile(root, files) {
+  for (const file of files) {
+    const path = join(root, file);
+    const code = readFileSync(path, 'utf8');
+    if (!code.startsWith(COMPILE_HINT)) writeFileSync(path, COMPILE_HINT + code);
+  }
+}
+
+/**
+ * Writes the lists into the build in `out` (the folder holding browser/ and,
+ * for the app, stats.json) and marks the start bundle and the listed scripts
+ * for eager compilation. A build without first pages (the bench's blank app)
+ * gets only its start bundle marked.
+ */
+export function writeFirstScreens(out, screens = FIRST_SCREENS) {
+  const root = join(out, 'browser');
+  let lists = {};
+  if (Object.keys(screens).length > 0) {
+    const stats = JSON.parse(readFileSync(join(out, 'stats.json'), 'utf8'));
+    const index = join(root, 'index.html');
+    lists = firstScreenScripts(stats, screens);
+    writeFileSync(index, withFirstScreens(readFileSync(index, 'utf8'), lists));
+  }
+  const start = initialTransferSize(root).files.filter((file) => file.endsWith('.js'));
+  hintEagerCompile(root, new Set([...start, ...Object.values(lists).flat()]));
   return lists;
 }

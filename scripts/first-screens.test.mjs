@@ -1,6 +1,9 @@
 import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { test } from 'node:test';
-import { ELEMENT_ID, firstScreenScripts, withFirstScreens } from './first-screens.mjs';
+import { COMPILE_HINT, ELEMENT_ID, firstScreenScripts, withFirstScreens, writeFirstScreens } from './first-screens.mjs';
 
 const imports = (...paths) => paths.map(([path, kind = 'import-statement']) => ({ path, kind }));
 
@@ -59,4 +62,36 @@ test('the lists go into the head once: a second run replaces them', () => {
   const block = (list) => `<script type="application/json" id="${ELEMENT_ID}">${JSON.stringify(list)}</script>`;
   assert.equal(once, `<html><head><title>t</title>${block({ HomePage: ['a.js'] })}</head><body></body></html>`);
   assert.equal(twice, once.replace('a.js', 'b.js'));
+});
+
+test('a build gets its lists, and the start bundle and listed scripts alone are marked for eager compilation, once', () => {
+  const out = mkdtempSync(join(tmpdir(), 'first-screens-'));
+  const root = join(out, 'browser');
+  mkdirSync(root);
+  writeFileSync(join(out, 'stats.json'), JSON.stringify(STATS));
+  writeFileSync(join(root, 'index.html'), '<html><head><script src="main.js" type="module"></script></head><body></body></html>');
+  const code = {
+    'main.js': 'import"./shared.js";import("./facade.js");',
+    'shared.js': 'export const s=1;',
+    'facade.js': 'export{h}from"./home.js";',
+    'home.js': 'import"./tabs.js";import"./shared.js";',
+    'tabs.js': 'import"./deep.js";',
+    'deep.js': 'import"./shared.js";',
+    'later.js': 'export const l=1;',
+  };
+  for (const [file, text] of Object.entries(code)) writeFileSync(join(root, file), text);
+
+  for (let run = 0; run < 2; run++) writeFirstScreens(out, { HomePage: ['src/pages/home/home.ts'] });
+
+  const html = readFileSync(join(root, 'index.html'), 'utf8');
+  assert.match(html, new RegExp(`id="${ELEMENT_ID}">\\{"HomePage":\\["deep.js","home.js","tabs.js"\\]\\}<`));
+  const marked = Object.keys(code).filter((file) => readFileSync(join(root, file), 'utf8').startsWith(COMPILE_HINT));
+  assert.deepEqual(marked.sort(), ['deep.js', 'home.js', 'main.js', 'shared.js', 'tabs.js']);
+  assert.equal(readFileSync(join(root, 'main.js'), 'utf8'), COMPILE_HINT + code['main.js']);
+
+  // A build without first pages (the blank app) has only its start bundle marked.
+  writeFileSync(join(root, 'later.js'), code['later.js']);
+  writeFileSync(join(root, 'index.html'), '<html><head><script src="later.js" type="module"></script></head></html>');
+  writeFirstScreens(out, {});
+  assert.equal(readFileSync(join(root, 'later.js'), 'utf8'), COMPILE_HINT + code['later.js']);
 });
