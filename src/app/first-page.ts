@@ -17,11 +17,6 @@ export function rootPageFor(siteConfig: SiteConfig | null): RootPageName {
   return siteConfig ? 'HomePage' : 'LoginPage';
 }
 
-/**
- * What the app expects to show first, read from the stored sign-in record
- * as the app starts. Only a hint for getting ready early: the ready sequence
- * reads the record again and opens the page itself.
- */
 /** Where the build lists each first page's scripts (a JSON data block in index.html). */
 export const FIRST_SCREEN_SCRIPTS = 'first-screen-scripts';
 
@@ -48,6 +43,11 @@ export function preloadFirstScreen(page: string, doc: Document): void {
   }
 }
 
+/**
+ * What the app expects to show first, read from the stored sign-in record
+ * as the app starts. Only a hint for getting ready early: the ready sequence
+ * reads the record again and opens the page itself.
+ */
 @Injectable({ providedIn: 'root' })
 export class FirstPageHint {
   private readonly pages = inject(PageRegistry);
