@@ -19,6 +19,21 @@ async function openFeed(page: Page) {
 
 test.beforeEach(resetDemoSite);
 
+/** Keeps, as `window[name]`, the page time at which an element matching `selector` first entered the document. */
+function markMade(page: Page, selector: string, name: string) {
+  return page.addInitScript(
+    ({ selector, name }) => {
+      const seen = new MutationObserver(() => {
+        if (!document.querySelector(selector)) return;
+        (window as unknown as Record<string, number>)[name] = performance.now();
+        seen.disconnect();
+      });
+      seen.observe(document, { childList: true, subtree: true });
+    },
+    { selector, name },
+  );
+}
+
 test('a signed-in start fetches what the feed’s first read needs together with the home page, not after it is drawn', async ({ page }) => {
   // The scripts of the stream view and of the network plugin (asked before the read is sent), by their code
   // (the build may quote its strings with any of the three quotes).
@@ -31,14 +46,7 @@ test('a signed-in start fetches what the feed’s first read needs together with
       if (pattern.test(code) && !/registerPlugin/.test(code)) scripts.set(name, res.url());
     }
   });
-  await page.addInitScript(() => {
-    const seen = new MutationObserver(() => {
-      if (!document.querySelector('page-home')) return;
-      (window as unknown as { homeDrawn: number }).homeDrawn = performance.now();
-      seen.disconnect();
-    });
-    seen.observe(document, { childList: true, subtree: true });
-  });
+  await markMade(page, 'page-home', 'homeDrawn');
   await openFeed(page);
   await expect.poll(() => scripts.size).toBe(Object.keys(needed).length);
   const timing = await page.evaluate((urls) => {
@@ -51,14 +59,7 @@ test('a signed-in start fetches what the feed’s first read needs together with
 });
 
 test('a signed-in start asks at once for every script the build lists for the home page’s first screen', async ({ page }) => {
-  await page.addInitScript(() => {
-    const seen = new MutationObserver(() => {
-      if (!document.querySelector('page-home')) return;
-      (window as unknown as { homeDrawn: number }).homeDrawn = performance.now();
-      seen.disconnect();
-    });
-    seen.observe(document, { childList: true, subtree: true });
-  });
+  await markMade(page, 'page-home', 'homeDrawn');
   await openFeed(page);
   const found = await page.evaluate(() => {
     const listed: string[] = JSON.parse(document.getElementById('first-screen-scripts')?.textContent ?? '{}').HomePage ?? [];
@@ -77,14 +78,7 @@ test('a signed-in start asks at once for every script the build lists for the ho
 
 test.describe('the feed’s first read', () => {
   test('leaves before the feed’s stream is laid out, once, with the stream’s own address', async ({ page }) => {
-    await page.addInitScript(() => {
-      const seen = new MutationObserver(() => {
-        if (!document.querySelector('stream-view')) return;
-        (window as unknown as { streamMade: number }).streamMade = performance.now();
-        seen.disconnect();
-      });
-      seen.observe(document, { childList: true, subtree: true });
-    });
+    await markMade(page, 'stream-view', 'streamMade');
     const { siteConfig } = await openFeedSignedIn(page);
     const reads = await demoLog('newsfeed', 'GET');
     expect(reads).toHaveLength(1);
