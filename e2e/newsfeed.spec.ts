@@ -58,24 +58,6 @@ test('a signed-in start fetches what the feed’s first read needs together with
   for (const [name, asked] of Object.entries(timing.asked)) expect(asked, name).toBeLessThan(timing.homeDrawn);
 });
 
-test('a signed-in start asks at once for every script the build lists for the home page’s first screen', async ({ page }) => {
-  await markMade(page, 'page-home', 'homeDrawn');
-  await openFeed(page);
-  const found = await page.evaluate(() => {
-    const listed: string[] = JSON.parse(document.getElementById('first-screen-scripts')?.textContent ?? '{}').HomePage ?? [];
-    const preloaded = [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((l) => l.href);
-    const asked = (file: string) => (performance.getEntriesByName(new URL(file, document.baseURI).href)[0] as PerformanceResourceTiming | undefined)?.startTime;
-    return {
-      listed: listed.length,
-      notPreloaded: listed.filter((file) => !preloaded.includes(new URL(file, document.baseURI).href)),
-      askedAfterHome: listed.filter((file) => !((asked(file) ?? Infinity) < (window as unknown as { homeDrawn: number }).homeDrawn)),
-    };
-  });
-  expect(found.listed).toBeGreaterThan(10);
-  expect(found.notPreloaded).toEqual([]);
-  expect(found.askedAfterHome).toEqual([]);
-});
-
 test.describe('the feed’s first read', () => {
   test('leaves before the feed’s stream is laid out, once, with the stream’s own address', async ({ page }) => {
     await markMade(page, 'stream-view', 'streamMade');

@@ -1,7 +1,6 @@
 // `npm run build`: the production build of the app (or of the project given
 // first); every script here that builds goes through this. It then marks the
-// scripts the first screen runs for eager compilation and, for the app, lists
-// each first page's scripts in index.html (first-screens.mjs).
+// scripts the first screen runs for eager compilation (first-screens.mjs).
 //   node scripts/build.mjs [project] [--output-path=folder]
 import { spawnSync } from 'node:child_process';
 import { join, resolve } from 'node:path';

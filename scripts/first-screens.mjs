@@ -1,12 +1,5 @@
-// Lists, in the built index.html, every script a first page needs for its
-// first screen, so that the app can ask for them all at once as it starts;
-// and marks those scripts and the start bundle for eager compilation.
-//
-// The browser finds a lazy page's scripts one level of imports at a time, and
-// it can only read each level once the main thread is free; while the app
-// starts, the main thread is busy for long stretches, so the home page's
-// scripts used to come in four or five waves. The app reads this list once it
-// knows which page comes first and preloads the whole set.
+// Marks the start bundle and every script a first page needs for its first
+// screen for eager compilation.
 //
 // The build's stats (esbuild's metafile, `--stats-json`) say which output
 // holds each source module and what each output imports.
@@ -36,24 +29,15 @@ export const FIRST_SCREENS = {
   LoginPage: ['src/pages/login/login.ts'],
 };
 
-export const ELEMENT_ID = 'first-screen-scripts';
-
-/** The scripts (file names in the output folder) each first page needs, start bundle left out. */
-export function firstScreenScripts(stats, screens = FIRST_SCREENS) {
-  const outputs = Object.entries(stats.outputs).filter(([file]) => file.endsWith('.js'));
+/**
+ * The scripts (file names in the output folder) each first page needs, the
+ * start bundle (`start`, file names) left out.
+ */
+export function firstScreenScripts(stats, start, screens = FIRST_SCREENS) {
   const holder = new Map();
-  for (const [file, output] of outputs) for (const input of Object.keys(output.inputs)) holder.set(input, file);
-  const staticImports = (file) =>
-    (stats.outputs[file]?.imports ?? []).filter((i) => i.kind === 'import-statement').map((i) => i.path);
-  // The start bundle: the entry points and what they import statically.
-  const start = new Set();
-  const inStart = (file) => {
-    if (start.has(file)) return;
-    start.add(file);
-    staticImports(file).forEach(inStart);
-  };
-  outputs.filter(([, output]) => output.entryPoint).forEach(([file]) => inStart(file));
-
+  for (const [file, output] of Object.entries(stats.outputs)) {
+    if (file.endsWith('.js')) for (const input of Object.keys(output.inputs)) holder.set(input, file);
+  }
   const lists = {};
   for (const [page, modules] of Object.entries(screens)) {
     const roots = [];
@@ -67,25 +51,17 @@ export function firstScreenScripts(stats, screens = FIRST_SCREENS) {
         for (const { path } of lazy) roots.push(holder.get(path));
       }
     }
+    // Every level of their static imports.
     const found = new Set();
     const visit = (file) => {
       if (!file || found.has(file) || start.has(file)) return;
       found.add(file);
-      staticImports(file).forEach(visit);
+      for (const i of stats.outputs[file]?.imports ?? []) if (i.kind === 'import-statement') visit(i.path);
     };
     roots.forEach(visit);
     lists[page] = [...found].sort();
   }
   return lists;
-}
-
-/** index.html with the lists in a JSON data block at the end of its head (replacing an earlier one). */
-export function withFirstScreens(html, lists) {
-  const block = `<script type="application/json" id="${ELEMENT_ID}">${JSON.stringify(lists)}</script>`;
-  const old = new RegExp(`<script type="application/json" id="${ELEMENT_ID}">[^<]*</script>`);
-  if (old.test(html)) return html.replace(old, block);
-  if (!html.includes('</head>')) throw new Error('index.html has no </head>');
-  return html.replace('</head>', `${block}</head>`);
 }
 
 /** Marks scripts of the build's browser folder for eager compilation (once). */
@@ -98,21 +74,19 @@ export function hintEagerCompile(root, files) {
 }
 
 /**
- * Writes the lists into the build in `out` (the folder holding browser/ and,
- * for the app, stats.json) and marks the start bundle and the listed scripts
- * for eager compilation. A build without first pages (the bench's blank app)
- * gets only its start bundle marked.
+ * Marks the start bundle (as the budget counts it) and the first screens'
+ * scripts of the build in `out` (the folder holding browser/ and, for the
+ * app, stats.json) for eager compilation. A build without first pages (the
+ * bench's blank app) gets only its start bundle marked.
  */
 export function writeFirstScreens(out, screens = FIRST_SCREENS) {
   const root = join(out, 'browser');
+  const start = new Set(initialTransferSize(root).files.filter((file) => file.endsWith('.js')));
   let lists = {};
   if (Object.keys(screens).length > 0) {
     const stats = JSON.parse(readFileSync(join(out, 'stats.json'), 'utf8'));
-    const index = join(root, 'index.html');
-    lists = firstScreenScripts(stats, screens);
-    writeFileSync(index, withFirstScreens(readFileSync(index, 'utf8'), lists));
+    lists = firstScreenScripts(stats, start, screens);
   }
-  const start = initialTransferSize(root).files.filter((file) => file.endsWith('.js'));
   hintEagerCompile(root, new Set([...start, ...Object.values(lists).flat()]));
   return lists;
 }

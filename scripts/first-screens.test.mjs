@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
-import { COMPILE_HINT, ELEMENT_ID, firstScreenScripts, withFirstScreens, writeFirstScreens } from './first-screens.mjs';
+import { COMPILE_HINT, firstScreenScripts, writeFirstScreens } from './first-screens.mjs';
 
 const imports = (...paths) => paths.map(([path, kind = 'import-statement']) => ({ path, kind }));
 
@@ -36,6 +36,9 @@ const STATS = {
   },
 };
 
+/** The start bundle: main.js and what it imports statically. */
+const START = new Set(['main.js', 'shared.js']);
+
 test('a first page lists every level of its static imports, and what a start-bundle module it names loads lazily', () => {
   const cases = [
     [['src/pages/home/home.ts'], ['deep.js', 'home.js', 'tabs.js']],
@@ -43,28 +46,19 @@ test('a first page lists every level of its static imports, and what a start-bun
     [['src/pages/home/home.ts', 'src/pages/views.ts'], ['deep.js', 'home.js', 'list.js', 'refresher.js', 'tabs.js']],
   ];
   for (const [modules, expected] of cases) {
-    assert.deepEqual(firstScreenScripts(STATS, { Page: modules }).Page, expected, modules.join(', '));
+    assert.deepEqual(firstScreenScripts(STATS, START, { Page: modules }).Page, expected, modules.join(', '));
   }
 });
 
 test('a module the build no longer holds, or a start-bundle module that loads nothing, fails the build', () => {
-  assert.throws(() => firstScreenScripts(STATS, { Page: ['src/pages/gone.ts'] }), /gone\.ts is in no output/);
+  assert.throws(() => firstScreenScripts(STATS, START, { Page: ['src/pages/gone.ts'] }), /gone\.ts is in no output/);
   assert.throws(
-    () => firstScreenScripts({ ...STATS, inputs: { ...STATS.inputs, 'src/pages/views.ts': { imports: [] } } }, { Page: ['src/pages/views.ts'] }),
+    () => firstScreenScripts({ ...STATS, inputs: { ...STATS.inputs, 'src/pages/views.ts': { imports: [] } } }, START, { Page: ['src/pages/views.ts'] }),
     /loads nothing lazily/,
   );
 });
 
-test('the lists go into the head once: a second run replaces them', () => {
-  const html = '<html><head><title>t</title></head><body></body></html>';
-  const once = withFirstScreens(html, { HomePage: ['a.js'] });
-  const twice = withFirstScreens(once, { HomePage: ['b.js'] });
-  const block = (list) => `<script type="application/json" id="${ELEMENT_ID}">${JSON.stringify(list)}</script>`;
-  assert.equal(once, `<html><head><title>t</title>${block({ HomePage: ['a.js'] })}</head><body></body></html>`);
-  assert.equal(twice, once.replace('a.js', 'b.js'));
-});
-
-test('a build gets its lists, and the start bundle and listed scripts alone are marked for eager compilation, once', () => {
+test('the start bundle and the first screens\' scripts alone are marked for eager compilation, once', () => {
   const out = mkdtempSync(join(tmpdir(), 'first-screens-'));
   const root = join(out, 'browser');
   mkdirSync(root);
@@ -83,8 +77,6 @@ test('a build gets its lists, and the start bundle and listed scripts alone are 
 
   for (let run = 0; run < 2; run++) writeFirstScreens(out, { HomePage: ['src/pages/home/home.ts'] });
 
-  const html = readFileSync(join(root, 'index.html'), 'utf8');
-  assert.match(html, new RegExp(`id="${ELEMENT_ID}">\\{"HomePage":\\["deep.js","home.js","tabs.js"\\]\\}<`));
   const marked = Object.keys(code).filter((file) => readFileSync(join(root, file), 'utf8').startsWith(COMPILE_HINT));
   assert.deepEqual(marked.sort(), ['deep.js', 'home.js', 'main.js', 'shared.js', 'tabs.js']);
   assert.equal(readFileSync(join(root, 'main.js'), 'utf8'), COMPILE_HINT + code['main.js']);

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { PageRegistry, PageTable, RegisteredPage } from '../pages/page-registry';
 import { FakeKeyValueStore, KEY_VALUE_STORE, KeyValueStore } from '../platform/key-value-store';
 import { SECURE_STORE } from '../platform/secure-store';
-import { FIRST_SCREEN_SCRIPTS, provideFirstPageLoad } from './first-page';
+import { provideFirstPageLoad } from './first-page';
 
 class SignInPage {}
 class HomePage {}
@@ -78,45 +78,5 @@ describe('loading the first page during start-up', () => {
     state.failing = false;
     expect(await pages.resolve('LoginPage')).toBe(SignInPage);
     expect(loads).toEqual(['LoginPage', 'LoginPage']);
-  });
-
-  describe("the first screen's scripts, as the build listed them", () => {
-    const preloads = () =>
-      [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((l) => l.getAttribute('href'));
-    const listed = (text: string) => {
-      const block = document.createElement('script');
-      block.type = 'application/json';
-      block.id = FIRST_SCREEN_SCRIPTS;
-      block.textContent = text;
-      document.head.append(block);
-    };
-    afterEach(() => {
-      document.getElementById(FIRST_SCREEN_SCRIPTS)?.remove();
-      for (const link of document.head.querySelectorAll('link[rel="modulepreload"]')) link.remove();
-    });
-
-    it('are asked for at once for the page that comes first, and only for it', async () => {
-      listed(JSON.stringify({ HomePage: ['chunk-a.js', 'chunk-b.js'], LoginPage: ['chunk-c.js'] }));
-      await start(stored({ siteConfig: { siteurl: 'https://s', authkey: 'k' } }));
-      expect(preloads()).toEqual(['chunk-a.js', 'chunk-b.js']);
-    });
-
-    it('are left to the page load when the list is missing, unreadable or names anything but a file beside the app', async () => {
-      const cases: [string, string | null][] = [
-        ['no list', null],
-        ['not JSON', '{"HomePage": ['],
-        ['no list for the page', '{"LoginPage": ["chunk-c.js"]}'],
-        ['not a list', '{"HomePage": "chunk-a.js"}'],
-        ['addresses elsewhere', '{"HomePage": ["https://elsewhere.example/x.js", "../x.js", "/x.js", 5]}'],
-      ];
-      for (const [label, text] of cases) {
-        TestBed.resetTestingModule();
-        if (text !== null) listed(text);
-        const { loads } = await start(stored({ siteConfig: { siteurl: 'https://s', authkey: 'k' } }));
-        expect(preloads(), label).toEqual([]);
-        expect(loads, label).toEqual(['HomePage']);
-        document.getElementById(FIRST_SCREEN_SCRIPTS)?.remove();
-      }
-    });
   });
 });

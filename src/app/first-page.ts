@@ -5,7 +5,6 @@ import {
   makeEnvironmentProviders,
   provideAppInitializer,
 } from '@angular/core';
-import { DOCUMENT } from '@angular/common';
 import { SiteConfig } from '../api-list/types';
 import { PageRegistry } from '../pages/page-registry';
 import { StorageService } from '../providers/storage';
@@ -17,32 +16,6 @@ export function rootPageFor(siteConfig: SiteConfig | null): RootPageName {
   return siteConfig ? 'HomePage' : 'LoginPage';
 }
 
-/** Where the build lists each first page's scripts (a JSON data block in index.html). */
-export const FIRST_SCREEN_SCRIPTS = 'first-screen-scripts';
-
-/**
- * Asks at once for every script the page's first screen needs, as the build
- * listed them. Left alone, the browser finds them one level of imports at a
- * time, each level only once the busy start-up lets it read the last.
- */
-export function preloadFirstScreen(page: string, doc: Document): void {
-  let files: unknown;
-  try {
-    files = JSON.parse(doc.getElementById(FIRST_SCREEN_SCRIPTS)?.textContent || '{}')[page];
-  } catch {
-    return;
-  }
-  if (!Array.isArray(files)) return;
-  for (const file of files) {
-    // Only the build's own files, next to index.html.
-    if (typeof file !== 'string' || !/^[\w.-]+\.js$/.test(file)) continue;
-    const link = doc.createElement('link');
-    link.rel = 'modulepreload';
-    link.href = file;
-    doc.head.appendChild(link);
-  }
-}
-
 /**
  * What the app expects to show first, read from the stored sign-in record
  * as the app starts. Only a hint for getting ready early: the ready sequence
@@ -51,7 +24,6 @@ export function preloadFirstScreen(page: string, doc: Document): void {
 @Injectable({ providedIn: 'root' })
 export class FirstPageHint {
   private readonly pages = inject(PageRegistry);
-  private readonly document = inject(DOCUMENT);
 
   readonly expected: Promise<RootPageName> = inject(StorageService)
     .get('siteConfig')
@@ -59,17 +31,12 @@ export class FirstPageHint {
     .then(rootPageFor);
 
   /**
-   * Fetches the expected page's code, and every script its first screen
-   * needs, now rather than once the platform is ready; opening the page
-   * takes the code already loaded (or loads it again if this load failed).
+   * Fetches the expected page's code now rather than once the platform is
+   * ready; opening the page takes the code already loaded (or loads it
+   * again if this load failed).
    */
   loadPage(): void {
-    void this.expected
-      .then((name) => {
-        preloadFirstScreen(name, this.document);
-        return this.pages.resolve(name);
-      })
-      .catch(() => undefined);
+    void this.expected.then((name) => this.pages.resolve(name)).catch(() => undefined);
   }
 }
 

@@ -73,11 +73,7 @@ export interface SanitizeOptions {
   siteUrl?: string;
 }
 
-interface Profile {
-  purify: DOMPurify;
-}
-
-let profiles: { rich: Profile; plain: Profile } | undefined;
+let profiles: { rich: DOMPurify; plain: DOMPurify } | undefined;
 let currentSite: string | undefined;
 
 function hostOf(url: string | undefined): string | undefined {
@@ -181,7 +177,7 @@ function keepSiteClasses(element: Element): void {
   else element.removeAttribute('class');
 }
 
-function makeProfile(rich: boolean): Profile {
+function makeProfile(rich: boolean): DOMPurify {
   const purify = createDOMPurify(window);
   purify.addHook('afterSanitizeAttributes', (node) => {
     const element = node as Element;
@@ -227,7 +223,7 @@ function makeProfile(rich: boolean): Profile {
   };
   // Read once: handed to each call, the configuration is read again for every entry.
   purify.setConfig(config);
-  return { purify };
+  return purify;
 }
 
 /**
@@ -248,7 +244,7 @@ export function sanitizeServerHtml(html: unknown, { rich, siteUrl }: SanitizeOpt
   const profile = rich ? profiles.rich : profiles.plain;
   currentSite = siteUrl;
   try {
-    return profile.purify.sanitize(beforeParsing(text)) as string;
+    return profile.sanitize(beforeParsing(text)) as string;
   } finally {
     currentSite = undefined;
   }
