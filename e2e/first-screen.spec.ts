@@ -4,6 +4,11 @@ import { expect, test } from './fixtures';
 
 const he = JSON.parse(readFileSync('src/assets/language/he.json', 'utf8'));
 
+// Scripts still passing through a hold when a test has ended go with its page.
+test.afterEach(async ({ page }) => {
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
+});
+
 test('opens on its first screen, right to left, in the platform look', async ({ page }, info) => {
   await page.goto('/');
   await expect(page.locator('page-login ion-button.login-button')).toBeVisible();

@@ -78,11 +78,11 @@ function within(ms, what, promise) {
 
 // Builds and folders
 
-function ngBuild(project, out) {
+async function ngBuild(project, out) {
   log(`building ${project}…`);
   let status;
   try {
-    status = build({ project, out, stdio: ['ignore', 'ignore', 'inherit'], timeout: 15 * 60_000 });
+    status = await build({ project, out, stdio: ['ignore', 'ignore', 'inherit'], timeout: 15 * 60_000 });
   } catch (error) {
     throw new Error(`Building ${project} failed: ${error.message}`);
   }
@@ -90,9 +90,9 @@ function ngBuild(project, out) {
   return join(out, 'browser');
 }
 
-function buildOrGiven(envName, project, out) {
+async function buildOrGiven(envName, project, out) {
   const given = process.env[envName];
-  const root = given ? resolve(given) : ngBuild(project, out);
+  const root = given ? resolve(given) : await ngBuild(project, out);
   if (!existsSync(join(root, 'index.html'))) {
     throw new Error(
       `${given ? envName : project} has no index.html in ${root} (give the build's browser folder).`,
@@ -526,8 +526,8 @@ async function main() {
   watchdog.unref();
 
   try {
-    const appRoot = buildOrGiven('APP_DIST', 'velmora-app', join(work, 'app'));
-    const blankRoot = buildOrGiven('BLANK_DIST', 'blank', join(work, 'blank'));
+    const appRoot = await buildOrGiven('APP_DIST', 'velmora-app', join(work, 'app'));
+    const blankRoot = await buildOrGiven('BLANK_DIST', 'blank', join(work, 'blank'));
     const plainRoot = plainFeedFolder(join(work, 'plain-feed'));
 
     const demo = await createDemoSite({ port: 0 });

@@ -21,7 +21,7 @@ const { values } = parseArgs({
 });
 
 if (values.build && !values['no-build']) {
-  const status = build();
+  const status = await build();
   if (status !== 0) process.exit(status);
 }
 

@@ -64,8 +64,8 @@ nodeTests('Demo site tests', 'demo', 'demo-site/');
 // The Swift packages kept for plugins that ship none
 nodeTests('Swift packages kept for plugins', 'swift-packages', 'scripts/swift-packages.test.mjs');
 
-// The first pages' script lists the build writes into index.html
-nodeTests('First-screen script lists', 'first-screens', 'scripts/first-screens.test.mjs');
+// How the build groups the first pages' scripts and marks them for eager compilation
+nodeTests('First-screen scripts', 'first-screens', 'scripts/first-screens.test.mjs');
 
 // Production build and its budget
 status = run('Production build', process.execPath, ['scripts/build.mjs']);
