@@ -23,6 +23,9 @@ import { initialTransferSize } from './check-bundle.mjs';
 
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 
+/** The file of what the first pages share. */
+const SHARED = 'first-shared';
+
 /**
  * The source modules each first page loads on the way to its first screen.
  * A module that lies in the start bundle stands for the modules it imports
@@ -86,7 +89,7 @@ export function firstScreenScripts(stats, start, screens = FIRST_SCREENS) {
  * What the libraries in the start bundle load lazily (the screen framework's
  * helpers, the plugins' web implementations) whichever page comes first.
  */
-export function startLazyScripts(stats, start) {
+function startLazyScripts(stats, start) {
   const holder = holders(stats);
   const roots = [];
   for (const file of start) {
@@ -115,7 +118,7 @@ export function hintEagerCompile(root, files) {
  * A lazy import's facade (a script of re-exports alone) goes with what it
  * re-exports when that lies in the groups.
  */
-export function firstScreenGroups(stats, start, lists) {
+function firstScreenGroups(stats, start, lists) {
   const group = new Map();
   for (const [page, files] of Object.entries(lists)) {
     const name = `first-${page.replace(/Page$/, '').toLowerCase()}`;
@@ -136,7 +139,6 @@ export function firstScreenGroups(stats, start, lists) {
   return group;
 }
 
-const SHARED = 'first-shared';
 const SOURCE_MAP_COMMENT = /\n?\/\/# sourceMappingURL=\S+\s*$/;
 
 /** The bundler the builder itself merges chunks with. */
@@ -153,7 +155,7 @@ async function bundler() {
  * level of its static imports), so no two files import each other. Writes the
  * files, index.html and the stats (returned) for the new set of files.
  */
-export async function groupFirstScreens(root, stats, start, lists) {
+async function groupFirstScreens(root, stats, start, lists) {
   const htmlFile = join(root, 'index.html');
   let html = readFileSync(htmlFile, 'utf8');
   const entry = html.match(/<script\b[^>]*\bsrc="([^"/]+\.js)"[^>]*\btype="module"/)?.[1];
