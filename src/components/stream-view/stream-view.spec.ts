@@ -208,6 +208,26 @@ describe('StreamView: paging', () => {
     expect(m.item.items.length).toBe(30);
   });
 
+  it('a reach of the end while the last page is still being drawn asks for nothing past it', async () => {
+    const m = await loaded(rows(1, 10));
+    const last = m.view.doInfinite(control());
+    (await m.request(keyed(`${FEED}&target_user=42&limitstart=10&limit=10`))).flush(
+      reply(rows(11, 10), 'No more activities.'),
+    );
+    await last;
+    expect(m.item.enableifinitescroll).toBe(false);
+    // The trigger is still on the page until the next render, and it fires once more.
+    const trigger = control();
+    const late = m.view.doInfinite(trigger);
+    await redraw(m.fixture);
+    expect(await m.sent(keyed(`${FEED}&target_user=42&limitstart=20&limit=10`))).toEqual([]);
+    await late;
+    expect(trigger.complete).toHaveBeenCalledTimes(1);
+    expect([m.item.items.length, m.item.limitstart]).toEqual([20, 10]);
+    expect(m.el.querySelectorAll('stream-card').length).toBe(20);
+    m.http.verify();
+  });
+
   it('draws a joining page a card per task, in order, any other change of the list at once, and a list loaded anew a screenful first', async () => {
     const m = await loaded(rows(1, 10));
     const ids = () =>

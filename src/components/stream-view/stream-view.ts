@@ -354,12 +354,14 @@ export class StreamView {
    * The end of the list was reached: the next page, while at least two
    * entries are shown. A page still being drawn is drawn first: its cards are
    * what the end of the list is waiting for, so that one reach of the end
-   * asks for one page.
+   * asks for one page. The trigger stays on the page until the next render,
+   * so it can still fire once the site has said the list ended: then nothing
+   * is asked for.
    */
   async doInfinite(infiniteScroll: ScrollControl | null | undefined): Promise<void> {
     await this.joined();
     const item = this.tesselItem;
-    if (item.items.length > 1 && this.apiurl) {
+    if (item.enableifinitescroll && item.items.length > 1 && this.apiurl) {
       item.limitstart += item.limit;
       return item.scroll(
         infiniteScroll,
