@@ -141,6 +141,9 @@ function firstScreenGroups(stats, start, lists) {
 
 const SOURCE_MAP_COMMENT = /\n?\/\/# sourceMappingURL=\S+\s*$/;
 
+/** The module of the bundler's own helpers. */
+const BUNDLER_RUNTIME = '\0rolldown/runtime.js';
+
 /** The bundler the builder itself merges chunks with. */
 async function bundler() {
   const builder = createRequire(import.meta.url).resolve('@angular/build/package.json');
@@ -240,9 +243,12 @@ async function groupFirstScreens(root, stats, start, lists) {
   html = html.replace(`src="${entry}"`, `src="${newEntry}"`);
   // Preloads of the files merged away give way to the new entry's imports.
   html = html.replace(/<link rel="modulepreload" href="([^"]+)">/g, (link, file) => (read.has(file) ? '' : link));
-  const preloads = output
-    .find((chunk) => chunk.isEntry)
-    .imports.map((file) => `<link rel="modulepreload" href="${file}">`)
+  // The bundler keeps its helpers (namespace objects of merged lazy imports)
+  // in a file of their own that every group imports. Found only once a group
+  // is parsed, it would cost the first screen one more fetch in its chain.
+  const helpers = output.filter((chunk) => chunk.type === 'chunk' && chunk.moduleIds.includes(BUNDLER_RUNTIME));
+  const preloads = [...output.find((chunk) => chunk.isEntry).imports, ...helpers.map((chunk) => chunk.fileName)]
+    .map((file) => `<link rel="modulepreload" href="${file}">`)
     .join('');
   writeFileSync(htmlFile, html.replace('</head>', `${preloads}</head>`));
   return { ...stats, outputs };

@@ -130,8 +130,17 @@ test('each first page\'s scripts become one file, what they share another, and t
   assert.ok(files.includes(entry) && entry.startsWith('main-'), entry);
   assert.ok(lists.HomePage.includes(named('first-home-')[0]) && lists.HomePage.includes(named('first-shared-')[0]));
   assert.ok(lists.LoginPage.includes(named('first-login-')[0]));
+  // What a group imports is the entry, a group, or fetched from index.html on:
+  // none is found only once a group has been parsed.
+  const preloaded = [...html.matchAll(/<link rel="modulepreload" href="([^"]+)">/g)].map(([, file]) => file);
+  for (const group of named('first-')) {
+    for (const [, file] of readFileSync(join(root, group), 'utf8').matchAll(/from"\.\/([^"]+)"/g)) {
+      assert.ok(file === entry || file.startsWith('first-') || preloaded.includes(file), `${group} imports ${file}`);
+    }
+  }
+  assert.ok(preloaded.length > 0, 'the bundler\'s helpers have a file of their own here');
   const marked = files.filter((file) => readFileSync(join(root, file), 'utf8').startsWith(COMPILE_HINT));
-  assert.deepEqual(marked.sort(), [entry, ...new Set([...lists.HomePage, ...lists.LoginPage])].sort());
+  assert.deepEqual(marked.sort(), [entry, ...preloaded, ...new Set([...lists.HomePage, ...lists.LoginPage])].sort());
 
   globalThis.ran = [];
   await import(pathToFileURL(join(root, entry)).href);
