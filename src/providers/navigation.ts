@@ -175,7 +175,7 @@ export class Navigation {
    * framework's delegate that renders the overlay pages (loaded with them).
    */
   private overlayInjector(): Promise<EnvironmentInjector> {
-    this.overlays ??= import('@ionic/angular/common').then(({ AngularDelegate }) =>
+    this.overlays ??= import('./overlay-delegate').then(({ AngularDelegate }) =>
       createEnvironmentInjector([AngularDelegate], this.injector, 'Overlays'),
     );
     return this.overlays;
