@@ -1,8 +1,10 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, resetDemoSite, startSignedIn, test } from './fixtures';
 
 const he = JSON.parse(readFileSync('src/assets/language/he.json', 'utf8'));
+
+test.beforeEach(resetDemoSite);
 
 // Scripts still passing through a hold when a test has ended go with its page.
 test.afterEach(async ({ page }) => {
@@ -19,9 +21,14 @@ test('opens on its first screen, right to left, in the platform look', async ({ 
   expect(direction).toBe('rtl');
 });
 
-test('the sign-in screen is drawn and takes input while the router code is still on its way', async ({ page }) => {
-  // Scripts that carry the framework's router are held back until the end.
-  const { held, release } = await holdScripts(page, /["'`]routerLink["'`]/);
+// The app navigates with its own stacks: the framework's router never loads.
+// A lazy import of the framework's shared entry as a whole would bring it
+// back into the first screens' files.
+const ROUTER_CODE = /["'`]routerLink["'`]/;
+
+test('the sign-in screen takes input and its language select opens without the router code', async ({ page }) => {
+  // Scripts that carry the framework's router are held back.
+  const { held } = await holdScripts(page, ROUTER_CODE);
   await page.goto('/');
 
   await expect(page.locator('page-login .auth-title')).toHaveText(he.titleConstant.LOGIN_HEADER);
@@ -29,10 +36,25 @@ test('the sign-in screen is drawn and takes input while the router code is still
   await username.fill('someone');
   await expect(username).toHaveValue('someone');
   await expect(page.locator('page-login ion-item:has(ion-input.field-username)')).toHaveClass(/item-has-value/);
-  // The language select brings the router code along once the screen is shown.
-  await expect.poll(() => held.length).toBeGreaterThan(0);
-  release();
-  await expect(page.locator('page-login ion-select')).toBeVisible();
+  const select = page.locator('page-login ion-select');
+  await expect(select).toBeVisible();
+  await select.click();
+  await expect(page.locator('ion-alert, ion-action-sheet, ion-popover, ion-modal').first()).toBeVisible();
+  expect(held).toEqual([]);
+});
+
+test("signed in, the feed and an entry's item actions open without the router code", async ({ page }) => {
+  const { held } = await holdScripts(page, ROUTER_CODE);
+  await startSignedIn(page, 'he');
+  await page.goto('/');
+
+  const feed = page.locator('page-newsfeed');
+  const card = feed.locator('stream-card').filter({ has: page.locator('.card-more') }).first();
+  await expect(card).toBeVisible();
+  // The item actions are the first overlay: its framework delegate loads with it.
+  await card.locator('.card-more').click();
+  await expect(page.locator('ion-popover page-popover-page')).toBeVisible();
+  expect(held).toEqual([]);
 });
 
 test('the sign-in screen is drawn while the side menu code is still on its way; the menu is made once it lands', async ({ page }) => {
