@@ -83,6 +83,17 @@ test.describe('the feed’s first read', () => {
     await expect(page.locator('page-newsfeed stream-card')).toHaveCount(0);
     expect(await demoLog('newsfeed', 'GET')).toHaveLength(1);
   });
+
+  test('refused, it is read again by pulling the feed down, which brings the entries', async ({ page }) => {
+    await demoFail({ resource: 'newsfeed', method: 'GET', mode: 'errcode', err_code: 'E_FEED', err_msg: 'The feed is closed today.', times: 1 });
+    await startSignedIn(page, 'he');
+    await page.goto('/');
+    const feed = page.locator('page-newsfeed');
+    await expect(page.locator('.app-toast--error')).toContainText('The feed is closed today.');
+    await pullToRefresh(feed);
+    await expect(feed.locator('stream-card').first()).toBeVisible();
+    expect(await demoLog('newsfeed', 'GET')).toHaveLength(2);
+  });
 });
 
 test('shows the share view above the member’s feed; pull to refresh reloads the first page', async ({ page }, info) => {

@@ -1,5 +1,6 @@
 import { Component, signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { TestRequest } from '@angular/common/http/testing';
 import { By } from '@angular/platform-browser';
 import { NavParams } from '@ionic/angular/nav-params';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -146,6 +147,33 @@ describe('StreamView: the feed address of each host', () => {
     await eventually(() => m.loading.open.length === 0, 'the loaders to close');
     expect(m.shown()).toEqual([`error: ${WRONG}`]);
     expect(m.item.enableifinitescroll).toBe(true);
+  });
+});
+
+describe('StreamView: the first load', () => {
+  it.each<[string, (req: TestRequest) => void, number]>([
+    [
+      'a page of ten: a screenful drawn in the task that takes the reply',
+      (req) => req.flush(reply(rows(1, 10))),
+      FIRST_SCREEN_CARDS,
+    ],
+    [
+      'a read the site fails',
+      (req) => req.flush('down', { status: 500, statusText: 'Server Error' }),
+      0,
+    ],
+  ])('settles once the first load is drawn: %s', async (_, answer, cards) => {
+    const m = await mount();
+    let settled = false;
+    void m.view.firstLoad.then(() => (settled = true));
+    const req = await m.request(keyed(`${FEED}&target_user=42`));
+    await settle();
+    expect(settled).toBe(false);
+    answer(req);
+    // No change detection of the test's own: what shows now is what the view drew itself.
+    await m.view.firstLoad;
+    expect(m.el.querySelectorAll('stream-card').length).toBe(cards);
+    expect(m.loading.open.length).toBe(0);
   });
 });
 

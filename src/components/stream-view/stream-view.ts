@@ -131,6 +131,9 @@ export class StreamView {
    * in place for the first load (the news feed page does).
    */
   readonly started = new Promise<void>((resolve) => (this.markStarted = resolve));
+  private markFirstLoad!: () => void;
+  /** Settles once the first load has been drawn, or has failed. */
+  readonly firstLoad = new Promise<void>((resolve) => (this.markFirstLoad = resolve));
 
   /**
    * The entries drawn so far. A page joining a drawn list is drawn a card per
@@ -155,11 +158,13 @@ export class StreamView {
   /** Waiting for the joining page to be drawn. */
   private readonly joinWaiters: (() => void)[] = [];
   private readonly sanitizer = inject(HtmlSanitizer);
+  /** The list last handed to `draw`. */
+  private handed?: StreamItem[];
   /** Counts the overlays closed: each may have changed entries, so every card is drawn again. */
   protected readonly redraws = signal(0);
 
   constructor() {
-    afterNextRender(() => this.start());
+    afterNextRender(() => this.start().finally(() => this.markFirstLoad()));
     effect(() => {
       const items = this.tesselItem.items as StreamItem[];
       untracked(() => this.draw(items));
@@ -171,6 +176,8 @@ export class StreamView {
   }
 
   private draw(items: StreamItem[]): void {
+    if (items === this.handed) return;
+    this.handed = items;
     const shown = this.drawn();
     const joined =
       shown.length > 0 && shown.length < items.length && shown.every((item, i) => item === items[i]);
@@ -345,9 +352,17 @@ export class StreamView {
   async fetchData(url: string, loader: PleaseWaitLoader): Promise<void> {
     try {
       await this.tesselItem.getData(url);
+      this.drawNow();
     } finally {
       loader.close();
     }
+  }
+
+  /** The list as it stands, drawn in this task: the reply's frame shows it. */
+  private drawNow(): void {
+    if (this.destroyRef.destroyed) return;
+    untracked(() => this.draw(this.tesselItem.items as StreamItem[]));
+    this.changes.detectChanges();
   }
 
   /**

@@ -30,6 +30,7 @@ import { TesselList } from '../../tessel-framework/tessellist';
 import { ToolbarButtonLabel } from '../../components/toolbar-button-label';
 import { SCREEN_HOST } from '../lazy-page';
 import { loadNewsfeedViews } from './newsfeed-views';
+import { afterPaint } from '../../components/after-paint';
 
 /** What the page asks of the pull-to-refresh control. */
 interface Refresher {
@@ -137,26 +138,32 @@ export class NewsfeedScreen implements OnInit {
     this.embedded = true;
     try {
       const { ShareView, StreamView, refresher } = await loadNewsfeedViews();
-      if (this.enablePullToRefresh) {
-        refresher.defineCustomElement();
-        const control = document.createElement('ion-refresher');
-        control.slot = 'fixed';
-        control.append(document.createElement('ion-refresher-content'));
-        control.addEventListener('ionRefresh', () => void this.doRefresh(control));
-        this.content().nativeElement.prepend(control);
-      }
       if (this.ableToCreateStory() !== '0') {
         this.shareSlot().createComponent(ShareView).setInput('streamUrl', this.streamUrl());
       }
       // The stream view's start sets the groups for a stream of any host; the
       // page's own follow it, so the first load drops the feed's saved copies.
       const stream = this.streamSlot().createComponent(StreamView);
+      if (this.enablePullToRefresh) {
+        // Unseen until pulled: made once the first entries are painted, not on the way to them.
+        void stream.instance.firstLoad.then(() => afterPaint(() => this.addRefresher(refresher)));
+      }
       await stream.instance.started;
       this.setCacheGroups();
     } catch (err) {
       // Nothing to report once the app itself is gone (its views loaded too late).
       if (!this.app.destroyed) console.warn('The news feed could not be shown', err);
     }
+  }
+
+  private addRefresher(refresher: { defineCustomElement(): void }): void {
+    if (this.destroyRef.destroyed) return;
+    refresher.defineCustomElement();
+    const control = document.createElement('ion-refresher');
+    control.slot = 'fixed';
+    control.append(document.createElement('ion-refresher-content'));
+    control.addEventListener('ionRefresh', () => void this.doRefresh(control));
+    this.content().nativeElement.prepend(control);
   }
 
   async setApiParams(): Promise<void> {
