@@ -158,7 +158,10 @@ export class StreamView {
   /** Waiting for the joining page to be drawn. */
   private readonly joinWaiters: (() => void)[] = [];
   private readonly sanitizer = inject(HtmlSanitizer);
-  /** The list last handed to `draw`. */
+  /**
+   * The list last handed to `draw`. The first reply is drawn in its own task
+   * and is handed again by the effect when change detection runs: it is drawn once.
+   */
   private handed?: StreamItem[];
   /** Counts the overlays closed: each may have changed entries, so every card is drawn again. */
   protected readonly redraws = signal(0);
