@@ -153,7 +153,7 @@ describe('StreamView: the feed address of each host', () => {
 describe('StreamView: the first load', () => {
   it.each<[string, (req: TestRequest) => void, number]>([
     [
-      'a page of ten: a screenful drawn in the task that takes the reply',
+      'a page of ten: its first cards drawn in the task that takes the reply',
       (req) => req.flush(reply(rows(1, 10))),
       FIRST_SCREEN_CARDS,
     ],
@@ -256,7 +256,7 @@ describe('StreamView: paging', () => {
     m.http.verify();
   });
 
-  it('draws a joining page a card per task, in order, any other change of the list at once, and a list loaded anew a screenful first', async () => {
+  it('draws a joining page a card per task, in order, any other change of the list at once, and a list loaded anew its first cards first', async () => {
     const m = await loaded(rows(1, 10));
     const ids = () =>
       [...m.el.querySelectorAll('stream-card')].map((c) => Number(c.getAttribute('data-id')));
@@ -281,7 +281,7 @@ describe('StreamView: paging', () => {
     m.fixture.detectChanges();
     expect(ids()).toEqual(range(1, 20).filter((id) => id !== 5));
 
-    // A list loaded anew: a screenful at once, marked busy, and the rest of its page in one later task.
+    // A list loaded anew: its first cards at once, marked busy, and the rest of its page in one later task.
     m.item.items = [];
     m.fixture.detectChanges();
     m.item.items = rows(31, 10);

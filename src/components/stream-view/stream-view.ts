@@ -42,8 +42,11 @@ export const CARDS_PER_TASK = 1;
 /** Marks a joined card until the frame that lays it out has been drawn. */
 export const JOINING = 'card-joining';
 
-/** Cards of a fresh list drawn at once: more than a phone's screen shows. */
-export const FIRST_SCREEN_CARDS = 3;
+/**
+ * Cards of a fresh list drawn at once. The first card alone: it shows with
+ * the screen's first frame, and the cards below it follow in the next.
+ */
+export const FIRST_SCREEN_CARDS = 1;
 
 function flag(acl: AclRecord, path: string): AclFlag {
   const leaf = aclLeaf(acl, path);
@@ -138,12 +141,12 @@ export class StreamView {
   /**
    * The entries drawn so far. A page joining a drawn list is drawn a card per
    * task, so that the screen keeps answering while it grows; a first page
-   * shows its first screenful at once and the rest right after; any other
+   * shows its first card at once and the rest right after; any other
    * change of the list is drawn at once.
    */
   protected readonly drawn = signal<StreamItem[]>([]);
   private readonly pendingTasks = inject(PendingTasks);
-  /** The rest of a fresh list, drawn once its first screenful has been painted. */
+  /** The rest of a fresh list, drawn once its first card has been painted. */
   private firstRest?: () => void;
   /** True while the rest of a fresh list waits to be drawn. */
   protected readonly filling = signal(false);
@@ -182,8 +185,12 @@ export class StreamView {
     if (items === this.handed) return;
     this.handed = items;
     const shown = this.drawn();
+    // While the rest of a fresh list waits, any change of the list is drawn whole.
     const joined =
-      shown.length > 0 && shown.length < items.length && shown.every((item, i) => item === items[i]);
+      !this.firstRest &&
+      shown.length > 0 &&
+      shown.length < items.length &&
+      shown.every((item, i) => item === items[i]);
     if (!joined) {
       this.stopGrowing();
       this.firstRest?.();
@@ -207,9 +214,9 @@ export class StreamView {
   }
 
   /**
-   * A list drawn where none was: the cards of a first screen are drawn at
-   * once and the rest in one task after that screen has been painted, so that
-   * the first entries show without waiting for cards below the screen.
+   * A list drawn where none was: its first cards are drawn at once and the
+   * rest in one task after those have been painted, so that the first entry
+   * shows without waiting for the cards below it.
    */
   private drawFresh(items: StreamItem[]): void {
     if (items.length <= FIRST_SCREEN_CARDS) {
