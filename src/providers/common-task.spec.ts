@@ -239,11 +239,31 @@ describe('CommonTask loader', () => {
     expect(loading.open).toEqual([]);
   });
 
-  it('closing before the overlay is made never shows it', async () => {
+  it('closed before its controller has loaded, no overlay is made', async () => {
     const { task, loading } = setup();
     const loader = task.displayLoader();
     loader.show();
     loader.close();
+    await settle();
+    expect(loading.created).toEqual([]);
+    expect(loader.isShown).toBe(false);
+  });
+
+  it('closed while its overlay is being made, the overlay is removed unshown', async () => {
+    const { task, loading } = setup();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const create = loading.create.bind(loading);
+    loading.create = async (options) => {
+      const overlay = await create(options);
+      await held;
+      return overlay;
+    };
+    const loader = task.displayLoader();
+    loader.show();
+    await vi.waitFor(() => expect(loading.created).toHaveLength(1));
+    loader.close();
+    release();
     await settle();
     expect(loading.created[0].presented).toBe(false);
     expect(loading.created[0].removed).toBe(true);

@@ -63,8 +63,13 @@ export class PleaseWaitLoader {
 
   show(): void {
     if (this.overlay) return;
-    const overlay = this.controller()
-      .then((controller) => controller.create({ message: this.text(), backdropDismiss: false }))
+    const overlay: Promise<LoadingOverlay | undefined> = this.controller()
+      .then((controller) =>
+        // Closed while its controller loaded (its work was done at once): nothing to make.
+        this.overlay === overlay
+          ? controller.create({ message: this.text(), backdropDismiss: false })
+          : undefined,
+      )
       .catch((err: unknown) => {
         console.warn('Loader could not be made', err);
         return undefined;

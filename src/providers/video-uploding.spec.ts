@@ -234,8 +234,9 @@ describe('VideoUploding: measuring and transcoding', () => {
     s.galleryFile('/DCIM/holiday.mov', 8);
     s.editor.nextTranscode = new Error('codec');
     await s.videos.selectVideo();
-    // The overlay is made once its controller has loaded.
-    await vi.waitFor(() => expect(s.loading.created).toHaveLength(1));
+    // Looked at once the overlay's controller has loaded: closed by then, the overlay is not left open.
+    await import('@ionic/angular/loading-controller');
+    await new Promise((resolve) => setTimeout(resolve));
     expect(s.errors()).toEqual([WRONG]);
     expect(s.loading.open).toEqual([]);
     expect([s.videos.video, s.videos.videoName]).toEqual([
