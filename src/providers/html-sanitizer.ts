@@ -1,6 +1,6 @@
 import { Injectable, Pipe, PipeTransform, inject } from '@angular/core';
 import { DomSanitizer, SafeHtml } from '@angular/platform-browser';
-import createDOMPurify, { type Config, type DOMPurify } from 'dompurify';
+import dompurify, { type Config, type DOMPurify } from 'dompurify';
 import { TesselItem } from '../tessel-framework/tesselitem';
 
 /** Hosts whose video players may be embedded (always over https). */
@@ -178,7 +178,9 @@ function keepSiteClasses(element: Element): void {
 }
 
 function makeProfile(rich: boolean): DOMPurify {
-  const purify = createDOMPurify(window);
+  // The library's own instance, made as it loads and used by nothing else,
+  // takes the rich rules; the plain rules get an instance of their own.
+  const purify = rich ? dompurify : dompurify(window);
   purify.addHook('afterSanitizeAttributes', (node) => {
     const element = node as Element;
     if (element.nodeType !== 1) return;
