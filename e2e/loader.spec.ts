@@ -53,8 +53,9 @@ test('loaders closed by their reads leave the page as the member moves between s
     await expect(page.locator(`#main-content > ${ENTRY_PAGES[i]}`)).toBeVisible();
   }
 
-  // Every screen read the site behind a loader; each loader, once closed, is gone.
-  expect(await loadersMade(page)).toBeGreaterThan(5);
+  // A read that outlasts its loader's own start shows one (a read answered
+  // sooner, from the cache, makes none); each loader, once closed, is gone.
+  expect(await loadersMade(page)).toBeGreaterThan(0);
   await expect.poll(() => loadersInPage(page)).toBe(0);
   await expect(page.locator('page-newsfeed')).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('loaders-closed.png') });

@@ -165,6 +165,11 @@ export function bigFeed(seeded) {
  * first card) is shown with text: visible, not transparent, inside the
  * viewport. Each candidate is checked in every animation frame, so titles
  * drawn inside shadow roots, fading pages and late translations count alike.
+ * An element that another animation-frame callback puts in the page is
+ * painted by that same frame, but this frame's own check has already run:
+ * new candidates are therefore checked again once the frame has laid them
+ * out (a resize observation comes after layout, before paint), so that they
+ * are not marked a frame late.
  */
 export function probe({ prefix, entries, watch }) {
   if (window !== window.top) return;
@@ -192,16 +197,35 @@ export function probe({ prefix, entries, watch }) {
     );
   };
   const waiting = Object.entries(watch).filter(([, selector]) => selector);
-  const frame = () => {
+  const check = () => {
     for (let i = waiting.length - 1; i >= 0; i--) {
       const [name, selector] = waiting[i];
       if (![...document.querySelectorAll(selector)].some(shown)) continue;
       waiting.splice(i, 1);
-      // The frame that draws it runs right after this callback.
+      // The frame that draws it is being drawn: the message comes after it.
       const after = new MessageChannel();
       after.port1.onmessage = () => (bench.marks[name] = performance.now());
       after.port2.postMessage(0);
     }
+    if (!waiting.length) {
+      added.disconnect();
+      laidOut.disconnect();
+    }
+  };
+  const laidOut = new ResizeObserver(() => waiting.length && check());
+  const observed = new WeakSet();
+  const added = new MutationObserver(() => {
+    for (const [, selector] of waiting) {
+      for (const el of document.querySelectorAll(selector)) {
+        if (observed.has(el)) continue;
+        observed.add(el);
+        laidOut.observe(el);
+      }
+    }
+  });
+  added.observe(document, { childList: true, subtree: true });
+  const frame = () => {
+    check();
     if (waiting.length) requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
