@@ -1,5 +1,5 @@
 import { Page } from '@playwright/test';
-import { expect, openMenu, resetDemoSite, startSignedIn, test } from './fixtures';
+import { demoFail, expect, openMenu, resetDemoSite, startSignedIn, test } from './fixtures';
 
 test.beforeEach(resetDemoSite);
 
@@ -46,6 +46,8 @@ test('loaders closed by their reads leave the page as the member moves between s
     await page.locator(`ion-tab-button[tab="${tab}"]`).click();
     await expect(page.locator(`ion-tab[tab="${tab}"]`)).toBeVisible();
   }
+  // The site holds the events read: that screen's loader is made for certain.
+  await demoFail({ resource: 'events', method: 'GET', mode: 'delay', delayMs: 800, times: 1 });
   for (const [i, text] of MENU_ENTRIES_HE.entries()) {
     const menu = await openMenu(page);
     await menu.locator('.menu-entry', { hasText: text }).click();
@@ -54,7 +56,7 @@ test('loaders closed by their reads leave the page as the member moves between s
   }
 
   // A read that outlasts its loader's own start shows one (a read answered
-  // sooner, from the cache, makes none); each loader, once closed, is gone.
+  // before the loader's code has loaded makes none); each loader, once closed, is gone.
   expect(await loadersMade(page)).toBeGreaterThan(0);
   await expect.poll(() => loadersInPage(page)).toBe(0);
   await expect(page.locator('page-newsfeed')).toBeVisible();
